@@ -1,0 +1,104 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { Config } from './config';
+import type { DB } from './db/index';
+import { LoginRequired, Refusal } from './http/errors';
+import type { UserRow } from './http/op';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB;
+    config: Config;
+  }
+}
+
+export type { UserRow };
+
+const modulesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'modules');
+
+/** Every `modules/<domain>/routes.ts`, in name order. */
+async function loadModules(): Promise<Array<(app: FastifyInstance) => void | Promise<void>>> {
+  const out = [];
+  for (const dir of fs.readdirSync(modulesDir).sort()) {
+    const file = ['routes.ts', 'routes.js']
+      .map((f) => path.join(modulesDir, dir, f))
+      .find((f) => fs.existsSync(f));
+    if (file) out.push((await import(pathToFileURL(file).href)).default);
+  }
+  return out;
+}
+
+function validationMessage(err: FastifyError): string {
+  const first = err.validation?.[0];
+  const field = String(first?.instancePath || first?.params?.missingProperty || '')
+    .replace(/^\//, '')
+    .replace(/\//g, '.');
+  return field ? `请求参数不正确：${field}` : '请求参数不正确';
+}
+
+export async function buildApp({ config, db }: { config: Config; db: DB }): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
+    },
+    bodyLimit: 1024 * 1024,
+    ajv: {
+      customOptions: { coerceTypes: 'array', removeAdditional: false, useDefaults: true, allErrors: false },
+    },
+    trustProxy: true,
+  });
+  app.decorate('db', db);
+  app.decorate('config', config);
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof Refusal) return reply.status(200).send({ code: 500, msg: err.message });
+    if (err instanceof LoginRequired) return reply.status(200).send({ code: 401, msg: err.message });
+    if (err.validation) return reply.status(200).send({ code: 500, msg: validationMessage(err) });
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.status(200).send({ code: 500, msg: '文件过大，请选择小一些的图片' });
+    }
+    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
+      return reply.status(200).send({ code: 500, msg: '请求格式不正确' });
+    }
+    if (err.statusCode === 400 && err.code?.startsWith('FST_')) {
+      return reply.status(200).send({ code: 500, msg: '请求格式不正确' });
+    }
+    req.log.error({ err }, 'request failed');
+    return reply.status(500).send({ code: 500, msg: '服务器繁忙，请稍后再试' });
+  });
+  app.setNotFoundHandler((req, reply) => reply.status(404).send({ code: 404, msg: '接口不存在' }));
+
+  await app.register(multipart, { limits: { fileSize: config.uploadLimit, files: 1, fields: 10 } });
+
+  fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true });
+  await app.register(fastifyStatic, {
+    root: path.join(config.dataDir, 'uploads'),
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    maxAge: '7d',
+    immutable: true,
+  });
+  if (fs.existsSync(path.join(config.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/',
+      wildcard: true,
+      setHeaders(reply, file) {
+        // Hashed build assets never change; the page itself must always be fresh.
+        reply.header(
+          'cache-control',
+          file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  }
+
+  for (const register of await loadModules()) await register(app);
+  return app;
+}

@@ -1,0 +1,33 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Migrator, type Migration, type MigrationProvider } from 'kysely';
+import type { DB } from './index';
+
+const folder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
+
+/** Every `NNNN_name.ts` file of the migrations folder, in name order. */
+class FolderMigrations implements MigrationProvider {
+  async getMigrations(): Promise<Record<string, Migration>> {
+    const names = fs
+      .readdirSync(folder)
+      .filter((f) => /^\d{4}_[\w-]+\.(ts|js)$/.test(f))
+      .sort();
+    const out: Record<string, Migration> = {};
+    for (const name of names) {
+      out[name.replace(/\.(ts|js)$/, '')] = (await import(
+        pathToFileURL(path.join(folder, name)).href
+      )) as Migration;
+    }
+    return out;
+  }
+}
+
+export async function migrateToLatest(db: DB): Promise<void> {
+  const migrator = new Migrator({ db, provider: new FolderMigrations() });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}

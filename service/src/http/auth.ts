@@ -1,0 +1,63 @@
+import crypto from 'node:crypto';
+import type { Conn } from '../db/index';
+import { timeText } from './time';
+
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}
+
+/** Starts a session for the user and returns the token (shown once, stored only as a hash). */
+export async function createSession(db: Conn, userId: number, days: number): Promise<string> {
+  const token = crypto.randomBytes(32).toString('hex');
+  const now = new Date();
+  await db
+    .insertInto('sessions')
+    .values({
+      tokenHash: hashToken(token),
+      userId,
+      createTime: timeText(now),
+      expiresAt: new Date(now.getTime() + days * 86_400_000).toISOString(),
+    })
+    .execute();
+  return token;
+}
+
+/** The id of the user a token belongs to, or null when it is unknown or expired. */
+export async function userIdOfToken(db: Conn, token: string | undefined): Promise<number | null> {
+  if (!token || token.length > 200) return null;
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.userId')
+    .select(['sessions.userId', 'sessions.expiresAt'])
+    .where('sessions.tokenHash', '=', hashToken(token))
+    .where('users.status', '=', 1)
+    .executeTakeFirst();
+  if (!row || new Date(row.expiresAt).getTime() <= Date.now()) return null;
+  return row.userId;
+}
+
+export async function endSession(db: Conn, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('tokenHash', '=', hashToken(token)).execute();
+}
+
+/** scrypt with a per-user salt: 'scrypt$<salt hex>$<hash hex>'. */
+export function hashPassword(password: string): string {
+  const salt = crypto.randomBytes(16);
+  const hash = crypto.scryptSync(password, salt, 32);
+  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
+}
+
+export function checkPassword(password: string, stored: string | null): boolean {
+  const [kind, saltHex, hashHex] = (stored ?? '').split('$');
+  if (kind !== 'scrypt' || !saltHex || !hashHex) return false;
+  const expected = Buffer.from(hashHex, 'hex');
+  const actual = crypto.scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length);
+  return crypto.timingSafeEqual(expected, actual);
+}
+
+/** Constant-time comparison of two short texts (codes). */
+export function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && crypto.timingSafeEqual(x, y);
+}

@@ -1,0 +1,20 @@
+/** The one reply shape: `{ code: 0, msg, data }`, with operation-specific fields beside `data`. */
+export function ok<T>(data?: T, extra: Record<string, unknown> = {}) {
+  return { code: 0, msg: 'success', data: data ?? null, ...extra };
+}
+
+export function refused(msg: string) {
+  return { code: 500, msg };
+}
+
+/** A page of a list in the shape every paged operation answers. */
+export function paged<T>(list: T[], total: number, page: number, limit: number) {
+  return { list, total, currPage: page, totalPage: Math.max(1, Math.ceil(total / limit)), pageSize: limit };
+}
+
+/** Reads `page` and `limit` as the app sends them (text in a GET query), within sane bounds. */
+export function pageArgs(q: { page?: unknown; limit?: unknown }, defaultLimit = 10) {
+  const page = Math.max(1, Math.floor(Number(q.page) || 1));
+  const limit = Math.min(100, Math.max(1, Math.floor(Number(q.limit) || defaultLimit)));
+  return { page, limit, offset: (page - 1) * limit };
+}

@@ -1,0 +1,101 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { buildApp } from './app';
+import { loadConfig, type Config } from './config';
+import { openDatabase, type DB } from './db/index';
+import { migrateToLatest } from './db/migrate';
+import { isSeeded, runSeed } from './db/seed';
+import { demoAccounts } from './db/seed/01_accounts';
+import { createSession } from './http/auth';
+
+/** An admin command: what no app screen does (ship an order, decide a refund, …). */
+export type Command = (args: string[], ctx: { db: DB; config: Config }) => Promise<void>;
+
+async function moduleCommands(): Promise<Record<string, Command>> {
+  const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'modules');
+  const all: Record<string, Command> = {};
+  for (const d of fs.readdirSync(dir).sort()) {
+    const file = path.join(dir, d, 'cli.ts');
+    if (fs.existsSync(file)) Object.assign(all, (await import(pathToFileURL(file).href)).commands);
+  }
+  return all;
+}
+
+async function prepare(config: Config): Promise<DB> {
+  const db = await openDatabase(config);
+  await migrateToLatest(db);
+  if (!(await isSeeded(db))) {
+    await runSeed(db, config);
+    console.log('首次启动：已写入演示数据。');
+  }
+  return db;
+}
+
+function printDemo(config: Config) {
+  console.log('演示账号（密码均为 %s）：', config.demoPassword);
+  for (const a of demoAccounts) console.log(`  ${a.phone}  ${a.who}`);
+}
+
+const builtIn: Record<string, Command> = {
+  /** Prints a sign-in token for a seeded (or any) user, for tests and demos: `token 13800000003`. */
+  async token([phone], { db, config }) {
+    const u = await db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', phone ?? '')
+      .executeTakeFirst();
+    if (!u) throw new Error(`no user with phone ${phone}`);
+    console.log(await createSession(db, u.id, config.sessionDays));
+  },
+};
+
+async function main() {
+  const [cmd = 'serve', ...args] = process.argv.slice(2);
+  const config = loadConfig();
+  if (cmd === 'seed') {
+    const reset = args.includes('--reset');
+    if (reset && !config.databaseUrl)
+      fs.rmSync(path.join(config.dataDir, 'kestrane.sqlite'), { force: true });
+    const db = await openDatabase(config);
+    await migrateToLatest(db);
+    if (await isSeeded(db)) console.log('数据库已有数据，未重复写入（用 --reset 重建 SQLite 数据库）。');
+    else await runSeed(db, config);
+    printDemo(config);
+    await db.destroy();
+    return;
+  }
+  if (cmd === 'serve') {
+    const db = await prepare(config);
+    const app = await buildApp({ config, db });
+    const stop = async (signal: string) => {
+      app.log.info({ signal }, 'shutting down');
+      await app.close();
+      await db.destroy();
+      process.exit(0);
+    };
+    process.once('SIGINT', () => void stop('SIGINT'));
+    process.once('SIGTERM', () => void stop('SIGTERM'));
+    await app.listen({ port: config.port, host: config.host });
+    console.log(`Kestrane 已启动：http://localhost:${config.port}/`);
+    if (config.sandbox) console.log('沙箱已开启（KESTRANE_SANDBOX=1）：微信、短信、支付与证件识别均为沙箱。');
+    printDemo(config);
+    return;
+  }
+  const command = builtIn[cmd] ?? (await moduleCommands())[cmd];
+  if (!command) {
+    console.error(`unknown command: ${cmd}`);
+    process.exit(2);
+  }
+  const db = await prepare(config);
+  try {
+    await command(args, { db, config });
+  } finally {
+    await db.destroy();
+  }
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});
