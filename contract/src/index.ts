@@ -1,1 +1,7 @@
 export * from './catalogue';
+export * from './operations';
+export * from './records';
+export * from './status';
+// The domain files only merge types into `Operations`; importing them brings them into every
+// program that imports the contract.
+import './ops';

@@ -1,0 +1,5 @@
+/**
+ * Every domain's operation types, merged into `Operations`. One import per domain file:
+ *   import './goods';
+ */
+export {};
