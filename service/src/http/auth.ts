@@ -22,18 +22,20 @@ export async function createSession(db: Conn, userId: number, days: number): Pro
   return token;
 }
 
-/** The id of the user a token belongs to, or null when it is unknown or expired. */
-export async function userIdOfToken(db: Conn, token: string | undefined): Promise<number | null> {
+/** The signed-in user a token belongs to (one query), or null when it is unknown or expired. */
+export async function userOfToken(db: Conn, token: string | undefined) {
   if (!token || token.length > 200) return null;
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.userId')
-    .select(['sessions.userId', 'sessions.expiresAt'])
+    .selectAll('users')
+    .select('sessions.expiresAt')
     .where('sessions.tokenHash', '=', hashToken(token))
     .where('users.status', '=', 1)
     .executeTakeFirst();
   if (!row || new Date(row.expiresAt).getTime() <= Date.now()) return null;
-  return row.userId;
+  const { expiresAt: _expiresAt, ...user } = row;
+  return user;
 }
 
 export async function endSession(db: Conn, token: string): Promise<void> {

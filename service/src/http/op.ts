@@ -5,7 +5,7 @@ import { catalogue, type OperationName, type OperationSpec } from '@kestrane/con
 import type { Config } from '../config';
 import type { DB } from '../db/index';
 import type { UserTable } from '../db/tables/accounts';
-import { userIdOfToken } from './auth';
+import { userOfToken } from './auth';
 import { LoginRequired } from './errors';
 
 export type UserRow = Selectable<UserTable>;
@@ -40,9 +40,7 @@ export function routePath(spec: OperationSpec): string {
 async function callerOf(app: FastifyInstance, req: FastifyRequest): Promise<UserRow | null> {
   const header = req.headers.token;
   const token = Array.isArray(header) ? header[0] : header;
-  const id = await userIdOfToken(app.db, token);
-  if (id === null) return null;
-  return (await app.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()) ?? null;
+  return userOfToken(app.db, token);
 }
 
 /**

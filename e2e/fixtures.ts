@@ -1,0 +1,149 @@
+import { spawn, execFile, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { test as base, expect, type Page } from '@playwright/test';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const repoRoot = path.resolve(here, '..');
+const serviceMain = path.join(repoRoot, 'service', 'src', 'main.ts');
+const tsx = path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+const run = promisify(execFile);
+
+export interface Service {
+  /** The origin the app and its service answer on, e.g. http://127.0.0.1:41234 */
+  url: string;
+  dataDir: string;
+  /** Runs an admin command of the service (`node service/src/main.ts <args>`) on this data directory. */
+  cli(...args: string[]): Promise<string>;
+  /** A fresh sign-in token for the user with this phone number. */
+  token(phone: string): Promise<string>;
+  /** Calls the service directly, as the app would. */
+  call(method: 'GET' | 'POST', pathAndQuery: string, opts?: { token?: string; body?: unknown }): Promise<any>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitUntilUp(url: string, proc: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (proc.exitCode !== null) throw new Error(`the service exited (${proc.exitCode}):\n${log()}`);
+    try {
+      const res = await fetch(`${url}/brx/common/getDict?id=45`);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`the service did not start within 60 s:\n${log()}`);
+}
+
+async function startService(): Promise<{ service: Service; stop: () => Promise<void> }> {
+  if (!fs.existsSync(path.join(repoRoot, 'app', 'dist', 'index.html'))) {
+    throw new Error('The app is not built: run `npm run build` first (npm test does it).');
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrane-e2e-'));
+  const port = await freePort();
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    KESTRANE_DATA: dataDir,
+    KESTRANE_SANDBOX: '1',
+    LOG_LEVEL: 'warn',
+    DATABASE_URL: '',
+  };
+  let output = '';
+  const proc = spawn(process.execPath, [tsx, serviceMain, 'serve'], {
+    env,
+    cwd: repoRoot,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  proc.stdout?.on('data', (d) => (output += d));
+  proc.stderr?.on('data', (d) => (output += d));
+  const url = `http://127.0.0.1:${port}`;
+  await waitUntilUp(url, proc, () => output);
+  const cli = async (...args: string[]) => {
+    const { stdout } = await run(process.execPath, [tsx, serviceMain, ...args], { env, cwd: repoRoot });
+    return stdout.trim();
+  };
+  const service: Service = {
+    url,
+    dataDir,
+    cli,
+    token: async (phone) => (await cli('token', phone)).split('\n').pop() ?? '',
+    async call(method, pathAndQuery, opts = {}) {
+      const res = await fetch(url + pathAndQuery, {
+        method,
+        headers: {
+          'content-type': 'application/json',
+          deviceType: '3',
+          ...(opts.token ? { token: opts.token } : {}),
+        },
+        body: method === 'POST' ? JSON.stringify(opts.body ?? {}) : undefined,
+      });
+      return res.json();
+    },
+  };
+  const stop = async () => {
+    proc.kill('SIGTERM');
+    await new Promise((r) => (proc.exitCode !== null ? r(null) : proc.once('exit', r)));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { service, stop };
+}
+
+/**
+ * `service`: a real service with a fresh seeded data directory and the built app, one per test
+ * worker (the tests of one file share it and run in order).
+ */
+export const test = base.extend<object, { service: Service }>({
+  service: [
+    async ({}, use) => {
+      const { service, stop } = await startService();
+      await use(service);
+      await stop();
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+});
+
+export { expect };
+
+/** Opens the app at a route (`/pages/...?...`), or at its entry page. */
+export async function openApp(page: Page, service: Service, route = ''): Promise<void> {
+  await page.goto(service.url + '/' + (route ? '#' + route : ''));
+}
+
+/**
+ * Signs the user with this phone in before the app starts, as a finished sign-in leaves the
+ * device: the token and the user record in the persisted state store.
+ */
+export async function signIn(page: Page, service: Service, phone: string): Promise<string> {
+  const token = await service.token(phone);
+  const user = (await service.call('GET', '/brx/user/info', { token })).data;
+  await page.addInitScript(
+    ([t, u]) => {
+      if (sessionStorage.getItem('kestrane-e2e-signed-in')) return;
+      sessionStorage.setItem('kestrane-e2e-signed-in', '1');
+      const life = JSON.parse(localStorage.getItem('lifeData') || '{}');
+      localStorage.setItem('lifeData', JSON.stringify({ ...life, vuex_token: t, vuex_user: u }));
+    },
+    [token, user] as const,
+  );
+  return token;
+}

@@ -1,0 +1,49 @@
+// One command to run Kestrane: builds the app when it has no build yet (or the build is older
+// than its sources), then starts the service on the embedded database with the sandbox on.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, 'app', 'dist', 'index.html');
+
+function newestChange(dir) {
+  let newest = 0;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestChange(p) : fs.statSync(p).mtimeMs);
+  }
+  return newest;
+}
+
+const sources = [path.join(root, 'app', 'src'), path.join(root, 'contract', 'src')];
+const stale = !fs.existsSync(dist) || sources.some((s) => newestChange(s) > fs.statSync(dist).mtimeMs);
+if (stale) {
+  console.log('正在构建应用（app/dist）…');
+  const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+const env = { ...process.env };
+if (env.KESTRANE_SANDBOX === undefined) {
+  env.KESTRANE_SANDBOX = '1';
+  console.log(
+    'npm start 开启了沙箱（KESTRANE_SANDBOX=1）：微信登录与支付、短信、证件识别、安装更新均为模拟。设 KESTRANE_SANDBOX=0 可关闭。',
+  );
+}
+const child = spawn(
+  process.execPath,
+  [
+    path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+    path.join(root, 'service', 'src', 'main.ts'),
+    'serve',
+  ],
+  {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+  },
+);
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
+child.on('exit', (code) => process.exit(code ?? 0));

@@ -1,0 +1,103 @@
+// Runs every check and suite in turn — lint, types, unit and service tests, the app build and
+// the browser journeys — and ends with one line summing them all: "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const out = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrane-test-'));
+const only = process.argv.slice(2);
+let passed = 0;
+let failed = 0;
+const failures = [];
+
+function sh(cmd, args, opts = {}) {
+  console.log(`\n$ ${cmd} ${args.join(' ')}`);
+  return spawnSync(cmd, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, FORCE_COLOR: '1' },
+    ...opts,
+  }).status;
+}
+
+/** A check that is one pass or one fail (lint, types, build). */
+function check(name, cmd, args) {
+  if (only.length && !only.includes(name)) return true;
+  const ok = sh(cmd, args) === 0;
+  if (ok) passed++;
+  else {
+    failed++;
+    failures.push(name);
+  }
+  return ok;
+}
+
+/** A vitest suite: its tests are counted one by one. */
+function vitest(workspace) {
+  if (only.length && !only.includes(workspace)) return;
+  const report = path.join(out, `${workspace}.json`);
+  const status = sh(
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${report}`],
+    {
+      cwd: path.join(root, workspace),
+    },
+  );
+  countVitest(workspace, report, status);
+}
+
+function countVitest(name, report, status) {
+  try {
+    const r = JSON.parse(fs.readFileSync(report, 'utf8'));
+    passed += r.numPassedTests;
+    failed += r.numFailedTests;
+    // A file that fails to load has no tests to count; it still fails the suite.
+    const broken = r.testResults.filter(
+      (f) => f.status === 'failed' && f.assertionResults.length === 0,
+    ).length;
+    failed += broken;
+    if (r.numFailedTests || broken) failures.push(name);
+    else if (status !== 0) {
+      failed++;
+      failures.push(name);
+    }
+  } catch {
+    failed++;
+    failures.push(`${name} (no report)`);
+  }
+}
+
+function playwright() {
+  if (only.length && !only.includes('e2e')) return;
+  const report = path.join(root, 'e2e', 'test-results', 'results.json');
+  fs.rmSync(report, { force: true });
+  const status = sh('npx', ['playwright', 'test'], { cwd: path.join(root, 'e2e') });
+  try {
+    const { stats } = JSON.parse(fs.readFileSync(report, 'utf8'));
+    passed += stats.expected;
+    failed += stats.unexpected + stats.flaky;
+    if (stats.unexpected || stats.flaky || status !== 0) failures.push('e2e');
+    if (status !== 0 && !stats.unexpected && !stats.flaky) failed++;
+  } catch {
+    failed++;
+    failures.push('e2e (no report)');
+  }
+}
+
+check('lint', 'npx', ['eslint', '.']);
+check('format', 'npx', ['prettier', '--check', '.']);
+check('types', 'npm', ['run', 'typecheck']);
+for (const ws of ['contract', 'app', 'service']) vitest(ws);
+if (check('build', 'npm', ['run', 'build'])) playwright();
+else if (!only.length || only.includes('e2e')) {
+  failed++;
+  failures.push('e2e (app did not build)');
+}
+
+fs.rmSync(out, { recursive: true, force: true });
+if (failures.length) console.log(`\nfailed: ${failures.join(', ')}`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed ? 1 : 0);
