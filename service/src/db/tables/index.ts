@@ -1,2 +1,4 @@
 import './accounts';
 import './cart';
+import './address';
+import './order';
