@@ -48,6 +48,16 @@ const builtIn: Record<string, Command> = {
     if (!u) throw new Error(`no user with phone ${phone}`);
     console.log(await createSession(db, u.id, config.sessionDays));
   },
+  /** Ends every sign-in of a user, as an expiry would: `logout 13800000003`. */
+  async logout([phone], { db }) {
+    const u = await db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', phone ?? '')
+      .executeTakeFirst();
+    if (!u) throw new Error(`no user with phone ${phone}`);
+    await db.deleteFrom('sessions').where('userId', '=', u.id).execute();
+  },
 };
 
 async function main() {
