@@ -97,8 +97,10 @@ export interface Authentication {
 /** One goods line of an order, as it stood when the order was placed. */
 export interface OrderGoods {
   id: Id;
-  goodsId: Id;
-  skuId: Id;
+  /** null on a tax order's line. */
+  goodsId: Id | null;
+  /** null on a tax order's line. */
+  skuId: Id | null;
   goodsPicture: string;
   goodsName: string;
   /** The SKU's specification text. */
@@ -145,8 +147,8 @@ export interface Order {
   remake: string;
   /** Whether after-sale may be requested now. */
   isSupportRefund: boolean;
-  /** When the buyer last urged shipment; null when never. */
-  urgeSendTime: DateTimeText | null;
+  /** When the buyer last urged shipment; "" when never. */
+  urgeSendTime: DateTimeText;
   /** Prescription pictures joined by ","; "" when none was submitted. */
   prescription: string;
   /** JSON text of an `AddressSnapshot`; "" when none. */
@@ -154,17 +156,18 @@ export interface Order {
   /** JSON text of an `AuthenticationSnapshot`; "" when none. */
   authenticationInfo: string;
   createTime: DateTimeText;
-  payTime: DateTimeText | null;
-  /** The channel that took the payment, numbered as the payment switch (2 WeChat Pay); null until paid. */
-  payType: number | null;
-  /** When it was shipped. */
-  sendTime: DateTimeText | null;
+  /** "" until paid. */
+  payTime: DateTimeText;
+  /** The channel that took the payment; "" until paid (the screens then show no payment method). */
+  payType: string;
+  /** When it was shipped; "" until then. */
+  sendTime: DateTimeText;
   /** Carrier name; "" until shipped. */
   express: string;
   /** Tracking number; "" until shipped. */
   expressCode: string;
-  /** When receipt was confirmed. */
-  successTime: DateTimeText | null;
+  /** When receipt was confirmed; "" until then. */
+  successTime: DateTimeText;
   /** The buyer's name (seller screens). */
   userName: string;
   /** The buyer's phone (seller screens). */
