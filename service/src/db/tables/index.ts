@@ -2,3 +2,4 @@ import './accounts';
 import './cart';
 import './address';
 import './order';
+import './versions';
