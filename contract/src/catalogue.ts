@@ -146,6 +146,10 @@ export const catalogue = {
   getMiniPayment: { group: 'post', method: 'POST', path: '/brx/order/getMiniPayment', overlay: '处理中' },
   addFavorite: { group: 'post', method: 'POST', path: '/brx/goods/favorites', overlay: null },
   addHistory: { group: 'post', method: 'POST', path: '/brx/goods/history', overlay: null },
+  // The account screens: personal information, sign-out and closing the account.
+  updateUserInfo: { group: 'post', method: 'POST', path: '/brx/user/updateUserInfo', overlay: '处理中' },
+  logout: { group: 'post', method: 'POST', path: '/brx/user/logout', overlay: '处理中' },
+  closeAccount: { group: 'post', method: 'POST', path: '/brx/user/closeAccount', overlay: '处理中' },
 } as const satisfies Record<string, OperationSpec>;
 
 export type OperationName = keyof typeof catalogue;
