@@ -1,5 +1,10 @@
 import './accounts';
 import './cart';
+import './versions';
 import './address';
 import './order';
-import './versions';
+import './login';
+import './texts';
+import './team';
+import './wallet';
+import './catalogue';
