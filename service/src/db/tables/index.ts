@@ -1,10 +1,6 @@
 import './accounts';
 import './cart';
-import './versions';
 import './address';
 import './order';
-import './login';
-import './texts';
-import './team';
-import './wallet';
+import './versions';
 import './catalogue';
