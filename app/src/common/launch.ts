@@ -1,0 +1,51 @@
+/**
+ * What runs once when the app starts: the launch query is kept under `optionkey`, the remote
+ * switches are read from the service's dictionary, then every registered launch step runs.
+ */
+import { api } from './api';
+import { setStore, store, type StoreState } from './store';
+import { setStorage } from '@/platform/storage';
+
+export type LaunchQuery = Record<string, string>;
+export type LaunchStep = (query: LaunchQuery) => void;
+
+/** Further launch steps (the update check adds one); they run in order after the built-in steps. */
+export const launchSteps: LaunchStep[] = [];
+
+export function addLaunchStep(step: LaunchStep): void {
+  if (!launchSteps.includes(step)) launchSteps.push(step);
+}
+
+type SwitchKey = 'vuex_config' | 'vuex_bind';
+
+/** Dictionary id → the store key and the one field its reply sets, in the order they are asked. */
+export const REMOTE_SWITCHES: ReadonlyArray<readonly [id: number, key: SwitchKey, field: string]> = [
+  [45, 'vuex_config', 'payment'],
+  [18, 'vuex_config', 'is_wx_login'],
+  [46, 'vuex_config', 'is_bind'],
+  [47, 'vuex_bind', 'kfType'],
+  [48, 'vuex_bind', 'kfId'],
+  [49, 'vuex_bind', 'wxKf'],
+];
+
+/**
+ * Asks for every switch at once. Each reply merges only its own field into the record as it
+ * stands when the reply arrives, so replies in any order lose nothing; a failed call leaves
+ * its field as it was.
+ */
+export function readRemoteSwitches(): Promise<void> {
+  const calls = REMOTE_SWITCHES.map(([id, key, field]) =>
+    api.get.getconfig({}, undefined, id).then((reply) => {
+      if (!reply) return;
+      const merged = { ...store[key], [field]: reply.data } as StoreState[SwitchKey];
+      setStore(key, merged);
+    }),
+  );
+  return Promise.all(calls).then(() => undefined);
+}
+
+export function launch(query: LaunchQuery = {}): void {
+  setStorage('optionkey', query);
+  void readRemoteSwitches();
+  for (const step of launchSteps) step(query);
+}
