@@ -3,3 +3,5 @@
  *   import './goods';
  */
 export {};
+import './version';
+import './profile';
