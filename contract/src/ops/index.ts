@@ -5,3 +5,4 @@
 export {};
 import './version';
 import './profile';
+import './login';

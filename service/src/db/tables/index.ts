@@ -4,3 +4,5 @@ import './address';
 import './order';
 import './versions';
 import './catalogue';
+import './login';
+import './texts';

@@ -1,0 +1,12 @@
+import fs from 'node:fs';
+import type { Command } from '../../main';
+import { saveText } from './service';
+
+export const commands: Record<string, Command> = {
+  /** Replaces a fixed text from an HTML file: `text:set 7 "用户服务协议" agreement.html`. */
+  async 'text:set'([id, title, file], { db }) {
+    if (!id || !title || !file) throw new Error('usage: text:set <id> <title> <html file>');
+    await saveText(db, Number(id), title, fs.readFileSync(file, 'utf8'));
+    console.log(`text ${id} saved`);
+  },
+};
