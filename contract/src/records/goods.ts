@@ -110,8 +110,8 @@ export interface Banner {
   url?: string;
 }
 
-/** `getArticle` `type`: 1 notices, 2 health articles. */
-export type ArticleType = 1 | 2;
+/** `getArticle` `type`: 1 notices, 2 health articles, 4 FAQ questions, 5 beginner's guide steps. */
+export type ArticleType = 1 | 2 | 4 | 5;
 
 /** A notice or article; the notice detail screen shows the whole record. */
 export interface Article {
