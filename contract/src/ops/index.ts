@@ -6,3 +6,4 @@ export {};
 import './version';
 import './profile';
 import './login';
+import './content';

@@ -6,3 +6,4 @@ import './versions';
 import './catalogue';
 import './login';
 import './texts';
+import './content';

@@ -1,9 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import { ok } from '../../http/envelope';
+import { ok, pageArgs } from '../../http/envelope';
 import { Refusal } from '../../http/errors';
 import { op } from '../../http/op';
-import { dictValue } from './service';
+import {
+  ARTICLE_TYPES,
+  BANNER_TYPES,
+  articlePage,
+  articleView,
+  bannerView,
+  bannersOf,
+  dictValue,
+  typeOf,
+} from './service';
+
+const text = Type.Optional(Type.String({ maxLength: 12 }));
 
 export default function routes(app: FastifyInstance) {
   // getconfig and getDict share the path; the id comes in the query.
@@ -13,6 +24,24 @@ export default function routes(app: FastifyInstance) {
       const n = Number(id);
       if (!Number.isInteger(n) || n <= 0) throw new Refusal('字典编号不正确');
       return ok(await dictValue(db, n));
+    },
+  });
+
+  op(app, 'getBanner', {
+    input: Type.Object({ type: text }),
+    handler: async (q, { db, req }) => {
+      const rows = await bannersOf(db, typeOf(q.type, BANNER_TYPES, '广告'));
+      return ok(rows.map((b) => bannerView(b, req)));
+    },
+  });
+
+  op(app, 'getArticle', {
+    input: Type.Object({ type: text, page: text, limit: text }),
+    handler: async (q, { db, req }) => {
+      const type = typeOf(q.type, ARTICLE_TYPES, '文章');
+      const { page, limit } = pageArgs(q);
+      const p = await articlePage(db, type, page, limit);
+      return ok({ ...p, list: p.list.map((a) => articleView(a, req)) });
     },
   });
 }
