@@ -1,0 +1,10 @@
+import { createApp } from 'vue';
+import App from './App.vue';
+import { launch } from '@/common/launch';
+import { preparePhone } from '@/platform/bridge';
+import { launchQuery, startNavigation } from '@/platform/nav';
+
+void preparePhone();
+createApp(App).mount('#app');
+void startNavigation();
+launch(launchQuery());

@@ -1,0 +1,78 @@
+/**
+ * Toasts, dialogs, the loading overlay and the picture viewer, over Vant's function APIs.
+ *
+ * The toast and the loading overlay are one surface, as on the phone: a toast replaces a
+ * showing overlay, and a later `hideLoading()` then leaves that toast alone.
+ * Dialogs never stack: each waits until the one before it is answered.
+ */
+import { closeToast, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/image-preview/style';
+
+export type ToastIcon = 'success' | 'error' | 'none';
+
+const TOAST_MS = 1500;
+
+let loadingShown = false;
+
+/** A short message; without an icon (or with 'none') the text stands alone. */
+export function toast(message: string, icon?: ToastIcon): void {
+  loadingShown = false;
+  showToast({
+    message: String(message ?? ''),
+    type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
+    duration: TOAST_MS,
+    forbidClick: false,
+  });
+}
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  confirmText?: string;
+  cancelText?: string;
+  /** true unless given false. */
+  showCancel?: boolean;
+}
+
+let dialogs: Promise<unknown> = Promise.resolve();
+
+/** A modal dialog; resolves true on confirm, false on cancel. */
+export function modal(options: ModalOptions): Promise<boolean> {
+  const answer = dialogs.then(() =>
+    showDialog({
+      title: options.title ?? '',
+      message: options.content,
+      confirmButtonText: options.confirmText || '确定',
+      cancelButtonText: options.cancelText || '取消',
+      showCancelButton: options.showCancel !== false,
+      // Our own history moves fire popstate; they must not dismiss a dialog unanswered.
+      closeOnPopstate: false,
+    }).then(
+      () => true,
+      () => false,
+    ),
+  );
+  dialogs = answer;
+  return answer;
+}
+
+/** The touch-blocking loading overlay; '' or no text shows the spinner alone. */
+export function showLoading(text?: string): void {
+  loadingShown = true;
+  showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0, loadingType: 'spinner' });
+}
+
+export function hideLoading(): void {
+  if (!loadingShown) return;
+  loadingShown = false;
+  closeToast();
+}
+
+/** Full-screen pictures, starting at `index`. */
+export function previewImages(urls: string[], index = 0): void {
+  const images = urls.filter(Boolean);
+  if (!images.length) return;
+  showImagePreview({ images, startPosition: Math.min(Math.max(0, index), images.length - 1) });
+}

@@ -1,0 +1,41 @@
+import { fileURLToPath, URL } from 'node:url';
+import { VantResolver } from '@vant/auto-import-resolver';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { defineConfig } from 'vitest/config';
+
+const service = process.env.KESTRANE_SERVICE || 'http://localhost:8080';
+
+export default defineConfig({
+  // The service serves the build at its root; relative asset paths also let the phone shell load it from files.
+  base: './',
+  plugins: [
+    vue(),
+    // Vant components are resolved per use (with their own CSS); nothing else is auto-registered.
+    Components({ dirs: [], dts: false, resolvers: [VantResolver()] }),
+  ],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  server: {
+    proxy: {
+      '/brx': { target: service, changeOrigin: true },
+      '/uploads': { target: service, changeOrigin: true },
+    },
+  },
+  preview: {
+    proxy: {
+      '/brx': { target: service, changeOrigin: true },
+      '/uploads': { target: service, changeOrigin: true },
+    },
+  },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+  },
+  test: {
+    include: ['test/**/*.test.ts'],
+    environment: 'happy-dom',
+  },
+});
