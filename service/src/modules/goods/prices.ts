@@ -27,7 +27,10 @@ export interface PricedSku extends ViewerPrice {
 }
 
 /** The shop of a seller (partner or sharer), with her partner and level rate. */
-export async function shopOfSeller(db: Conn, seller: Pick<UserRow, 'id' | 'userType' | 'parentId' | 'levelId'>): Promise<PriceShop | null> {
+export async function shopOfSeller(
+  db: Conn,
+  seller: Pick<UserRow, 'id' | 'userType' | 'parentId' | 'levelId'>,
+): Promise<PriceShop | null> {
   if (seller.userType === 1) return { role: 'partner', shopId: seller.id };
   if (seller.userType !== 2) return null;
   const partner = seller.parentId
@@ -114,6 +117,47 @@ export async function offShelfGoods(db: Conn, shopId: number, goodsIds: number[]
   return new Set(rows.map((r) => r.goodsId));
 }
 
+/** What pricing reads of a SKU row. */
+export interface SkuPriceRow {
+  id: number;
+  goodsId: number;
+  retailPrice: number;
+  supplyPrice: number;
+}
+
+/** The given SKU rows priced for a resolved viewer, by SKU id. */
+export async function priceSkuRows(
+  db: Conn,
+  viewer: PriceViewer,
+  rows: readonly SkuPriceRow[],
+): Promise<Map<number, ViewerPrice>> {
+  const out = new Map<number, ViewerPrice>();
+  if (rows.length === 0) return out;
+  const ids = rows.map((r) => r.id);
+  const shop = shopOfViewer(viewer);
+  const none = new Map<number, ShopSkuFigures>();
+  const own = shop ? await figuresOf(db, shop.shopId, ids) : none;
+  const partnerId = shop?.role === 'sharer' ? shop.partnerId : null;
+  const partner = partnerId ? await figuresOf(db, partnerId, ids) : none;
+  for (const s of rows) {
+    out.set(
+      s.id,
+      priceForViewer(viewer, {
+        retailPrice: s.retailPrice,
+        supplyPrice: s.supplyPrice,
+        shop: own.get(s.id) ?? null,
+        partner: partner.get(s.id) ?? null,
+      }),
+    );
+  }
+  return out;
+}
+
+/** A resolved viewer as it stands, or the viewer of a caller's user row (null: signed out). */
+export async function asViewer(db: Conn, v: PriceViewer | UserRow | null | undefined): Promise<PriceViewer> {
+  return isViewer(v) ? v : viewerOf(db, v);
+}
+
 /**
  * The SKUs priced for the viewer (a resolved viewer, or a caller's user row, or null for a
  * signed-out caller). Unknown ids are absent from the map; callers refuse them.
@@ -126,7 +170,7 @@ export async function skuPriceFor(
   const ids = [...new Set(skuIds)].filter((n) => Number.isSafeInteger(n));
   const out = new Map<number, PricedSku>();
   if (ids.length === 0) return out;
-  const viewer = isViewer(viewerOrUser) ? viewerOrUser : await viewerOf(db, viewerOrUser);
+  const viewer = await asViewer(db, viewerOrUser);
   const skus = await db
     .selectFrom('skus')
     .innerJoin('goods', 'goods.id', 'skus.goodsId')
@@ -142,20 +186,18 @@ export async function skuPriceFor(
     ])
     .where('skus.id', 'in', ids)
     .execute();
+  const prices = await priceSkuRows(db, viewer, skus);
   const shop = shopOfViewer(viewer);
-  const own = shop ? await figuresOf(db, shop.shopId, ids) : new Map<number, ShopSkuFigures>();
-  const partnerId = shop?.role === 'sharer' ? shop.partnerId : null;
-  const partner = partnerId ? await figuresOf(db, partnerId, ids) : new Map<number, ShopSkuFigures>();
-  const off = shop ? await offShelfGoods(db, shop.shopId, skus.map((s) => s.goodsId)) : new Set<number>();
+  const off = shop
+    ? await offShelfGoods(
+        db,
+        shop.shopId,
+        skus.map((s) => s.goodsId),
+      )
+    : new Set<number>();
   for (const s of skus) {
-    const price = priceForViewer(viewer, {
-      retailPrice: s.retailPrice,
-      supplyPrice: s.supplyPrice,
-      shop: own.get(s.id) ?? null,
-      partner: partner.get(s.id) ?? null,
-    });
     out.set(s.id, {
-      ...price,
+      ...prices.get(s.id)!,
       skuId: s.id,
       goodsId: s.goodsId,
       stock: s.stock,

@@ -30,9 +30,7 @@ export type PriceShop =
  * prices); `shopper` is anyone else, signed in or not.
  */
 export type PriceViewer =
-  | { kind: 'shopper' }
-  | { kind: 'customer'; shop: PriceShop }
-  | { kind: 'seller'; shop: PriceShop };
+  { kind: 'shopper' } | { kind: 'customer'; shop: PriceShop } | { kind: 'seller'; shop: PriceShop };
 
 /** A shop's own figures for one SKU; null fields are "not set". */
 export interface ShopSkuFigures {
@@ -70,20 +68,6 @@ export function applyRate(amountFen: number, rateBp: number): number {
   return Math.floor((amountFen * rateBp + FULL_RATE_BP / 2) / FULL_RATE_BP);
 }
 
-/** A rate from the wire (0.9) to basis points (9000); null when it is not in (0, 1] or finer than 0.0001. */
-export function rateToBp(rate: number | string): number | null {
-  const n = typeof rate === 'number' ? rate : Number(String(rate).trim());
-  if (!Number.isFinite(n)) return null;
-  const bp = Math.round(n * FULL_RATE_BP);
-  if (Math.abs(bp - n * FULL_RATE_BP) > 1e-6 || bp <= 0 || bp > FULL_RATE_BP) return null;
-  return bp;
-}
-
-/** Basis points to the wire's decimal rate: 8500 → 0.85. */
-export function bpToRate(bp: number): number {
-  return bp / FULL_RATE_BP;
-}
-
 /** The selling price of a shop: its own, else retail. */
 export function shopSellPrice(f: SkuPriceFacts): number {
   return f.shop?.sellPrice ?? f.retailPrice;
@@ -101,7 +85,13 @@ export function sharerSupplyPrice(f: SkuPriceFacts, discountBp: number): number 
 
 export function priceForViewer(viewer: PriceViewer, f: SkuPriceFacts): ViewerPrice {
   if (viewer.kind === 'shopper') {
-    return { skuPrice: f.retailPrice, costPrice: null, childrenCostPrice: null, level1Price: 0, level2Price: 0 };
+    return {
+      skuPrice: f.retailPrice,
+      costPrice: null,
+      childrenCostPrice: null,
+      level1Price: 0,
+      level2Price: 0,
+    };
   }
   const { shop } = viewer;
   const skuPrice = shopSellPrice(f);

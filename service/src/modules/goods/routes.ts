@@ -1,0 +1,83 @@
+import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import { ok, pageArgs } from '../../http/envelope';
+import { Refusal } from '../../http/errors';
+import { op } from '../../http/op';
+import { viewerOf } from './prices';
+import type { GoodsSort } from './queries';
+import { categories, goodsDetail, goodsIdArg, goodsPage } from './service';
+
+const text = Type.Optional(Type.String({ maxLength: 100 }));
+const pageInput = Type.Object({ page: text, limit: text });
+
+function sortArg(value: string | undefined): GoodsSort {
+  const t = (value ?? '').trim();
+  if (t === '') return 1;
+  if (!/^[1-5]$/.test(t)) throw new Refusal('排序方式不正确');
+  return Number(t) as GoodsSort;
+}
+
+function classifyArg(value: string | undefined): number | undefined {
+  const t = (value ?? '').trim();
+  if (t === '') return undefined;
+  if (!/^\d{1,15}$/.test(t) || Number(t) <= 0) throw new Refusal('商品分类不存在');
+  return Number(t);
+}
+
+function searchArg(value: string | undefined): string | undefined {
+  const t = (value ?? '').trim();
+  if ([...t].length > 50) throw new Refusal('搜索内容不能超过50个字');
+  return t || undefined;
+}
+
+const RECOMMEND_COUNT = 20;
+
+export default function routes(app: FastifyInstance) {
+  op(app, 'getGoodsClassify', { handler: async (_in, { db }) => ok(await categories(db)) });
+
+  op(app, 'getGoodsList', {
+    auth: 'optional',
+    input: Type.Object({ page: text, limit: text, classifyId: text, screen: text, searchKey: text }),
+    handler: async (q, { db, req, user }) => {
+      const args = {
+        ...pageArgs(q),
+        classifyId: classifyArg(q.classifyId),
+        sort: sortArg(q.screen),
+        searchKey: searchArg(q.searchKey),
+      };
+      return ok(await goodsPage(db, req, await viewerOf(db, user), args, 'withSkus'));
+    },
+  });
+
+  op(app, 'getGoodsDetail', {
+    auth: 'optional',
+    input: Type.Object({
+      goodsId: Type.Optional(Type.Union([Type.String({ maxLength: 30 }), Type.Number()])),
+    }),
+    handler: async (q, { db, req, user }) =>
+      ok(await goodsDetail(db, req, await viewerOf(db, user), goodsIdArg(q.goodsId))),
+  });
+
+  op(app, 'getGoodsByHot', {
+    auth: 'optional',
+    input: pageInput,
+    handler: async (q, { db, req, user }) =>
+      ok(await goodsPage(db, req, await viewerOf(db, user), { ...pageArgs(q), sort: 1, hot: true }, 'card')),
+  });
+
+  op(app, 'getHomeRecommend', {
+    auth: 'optional',
+    handler: async (_in, { db, req, user }) => {
+      const args = { page: 1, limit: RECOMMEND_COUNT, offset: 0, sort: 1 as const, recommended: true };
+      const page = await goodsPage(db, req, await viewerOf(db, user), args, 'card');
+      return ok(page.list);
+    },
+  });
+
+  op(app, 'getHomePageGoods', {
+    auth: 'optional',
+    input: pageInput,
+    handler: async (q, { db, req, user }) =>
+      ok(await goodsPage(db, req, await viewerOf(db, user), { ...pageArgs(q), sort: 1 }, 'card')),
+  });
+}

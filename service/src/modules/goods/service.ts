@@ -1,0 +1,189 @@
+/**
+ * Catalogue reads: categories, goods lists and the goods detail, every price for the caller.
+ * The Goods and SKU records are built here once (`goodsRecords`), so every list carries
+ * the same fields with the same prices.
+ */
+import type { FastifyRequest } from 'fastify';
+import type { Conn } from '../../db/index';
+import { Refusal } from '../../http/errors';
+import { yuan } from '../../http/money';
+import { pictureUrl } from '../../http/public-url';
+import { paged } from '../../http/envelope';
+import { priceSkuRows, shopOfViewer } from './prices';
+import type { PriceViewer } from './pricing';
+import {
+  attrsOf,
+  countOf,
+  goodsColumns,
+  listedGoods,
+  skusOf,
+  sortGoods,
+  whereNameContains,
+  type GoodsSort,
+} from './queries';
+
+export const GOODS_GONE = '商品不存在或已下架';
+
+type GoodsRow = {
+  id: number;
+  goodsInfoId: number;
+  goodsName: string;
+  goodsCover: string;
+  goodsPicture: string;
+  goodsServer: string;
+  goodsDescribe: string;
+  quota: number;
+  isCfd: number;
+  sales: number;
+};
+
+/** How much of the record a list carries. */
+export type RecordShape = 'card' | 'withSkus' | 'detail';
+
+function pictures(req: FastifyRequest, joined: string): string {
+  return joined
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)
+    .map((p) => pictureUrl(req, p))
+    .join(',');
+}
+
+/**
+ * The Goods records of these rows for the viewer, in the rows' order. Cards carry the list
+ * fields; `withSkus` adds the SKUs, groups, quota and prescription mark the SKU popup needs;
+ * `detail` adds pictures, the service note and the description.
+ */
+export async function goodsRecords(
+  db: Conn,
+  req: FastifyRequest,
+  viewer: PriceViewer,
+  rows: GoodsRow[],
+  shape: RecordShape,
+) {
+  const ids = rows.map((r) => r.id);
+  const skus = await skusOf(db, ids);
+  const prices = await priceSkuRows(db, viewer, skus);
+  const attrs = shape === 'card' ? [] : await attrsOf(db, ids);
+  const seller = viewer.kind === 'seller';
+  return rows.map((g) => {
+    const own = skus.filter((s) => s.goodsId === g.id);
+    const skuList = own.map((s) => {
+      const p = prices.get(s.id)!;
+      return {
+        id: s.id,
+        goodsId: s.goodsId,
+        detailJson: s.detailJson,
+        skuPrice: yuan(p.skuPrice),
+        skuImg: pictureUrl(req, s.skuImg),
+        stock: s.stock,
+        ...(seller
+          ? { costPrice: yuan(p.costPrice ?? 0), childrenCostPrice: yuan(p.childrenCostPrice ?? 0) }
+          : {}),
+      };
+    });
+    const card = {
+      goodsId: g.id,
+      goodsInfoId: g.goodsInfoId,
+      goodsName: g.goodsName,
+      goodsCover: pictureUrl(req, g.goodsCover),
+      price: skuList.length ? Math.min(...skuList.map((s) => s.skuPrice)) : 0,
+      sales: g.sales,
+      stock: own.reduce((n, s) => n + s.stock, 0),
+    };
+    if (shape === 'card') return card;
+    const withSkus = {
+      ...card,
+      quota: g.quota,
+      isCfd: g.isCfd,
+      goodsSkuList: skuList,
+      goodsAttrList: attrs
+        .filter((a) => a.goodsId === g.id)
+        .map((a) => ({ value: a.value, detail: a.detail })),
+    };
+    if (shape === 'withSkus') return withSkus;
+    return {
+      ...withSkus,
+      goodsPicture: pictures(req, g.goodsPicture),
+      goodsServer: g.goodsServer,
+      goodsDescribe: g.goodsDescribe,
+    };
+  });
+}
+
+/** Goods records of these goods ids, in the order given, for those the viewer may still see. */
+export async function goodsCardsByIds(
+  db: Conn,
+  req: FastifyRequest,
+  viewer: PriceViewer,
+  goodsIds: number[],
+  shape: RecordShape = 'card',
+) {
+  if (goodsIds.length === 0) return [];
+  const rows = await listedGoods(db, shopOfViewer(viewer)?.shopId ?? null)
+    .select(goodsColumns)
+    .where('goods.id', 'in', goodsIds)
+    .execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  const ordered = goodsIds.map((id) => byId.get(id)).filter((r): r is GoodsRow => !!r);
+  return goodsRecords(db, req, viewer, ordered, shape);
+}
+
+export async function categories(db: Conn) {
+  return db
+    .selectFrom('categories')
+    .select(['id as classifyId', 'classifyName'])
+    .where('status', '=', 1)
+    .orderBy('sortOrder', 'asc')
+    .orderBy('id', 'asc')
+    .execute();
+}
+
+export interface GoodsListArgs {
+  page: number;
+  limit: number;
+  offset: number;
+  classifyId?: number;
+  sort: GoodsSort;
+  searchKey?: string;
+  hot?: boolean;
+  recommended?: boolean;
+}
+
+/** One page of the goods the viewer may see, filtered and sorted. */
+export async function goodsPage(
+  db: Conn,
+  req: FastifyRequest,
+  viewer: PriceViewer,
+  args: GoodsListArgs,
+  shape: RecordShape,
+) {
+  const shopId = shopOfViewer(viewer)?.shopId ?? null;
+  let q = listedGoods(db, shopId);
+  if (args.classifyId !== undefined) q = q.where('goods.classifyId', '=', args.classifyId);
+  if (args.searchKey) q = whereNameContains(q, args.searchKey);
+  if (args.hot) q = q.where('goods.isHot', '=', 1);
+  if (args.recommended) q = q.where('goods.isRecommend', '=', 1);
+  const total = await countOf(q);
+  const rows = await sortGoods(q, args.sort, shopId)
+    .select(goodsColumns)
+    .limit(args.limit)
+    .offset(args.offset)
+    .execute();
+  return paged(await goodsRecords(db, req, viewer, rows, shape), total, args.page, args.limit);
+}
+
+/** The goods detail for the viewer; unknown, withdrawn and off-shelf goods get one refusal. */
+export async function goodsDetail(db: Conn, req: FastifyRequest, viewer: PriceViewer, goodsId: number) {
+  const [record] = await goodsCardsByIds(db, req, viewer, [goodsId], 'detail');
+  if (!record) throw new Refusal(GOODS_GONE);
+  return record;
+}
+
+/** A goods id as the app sends it (digits, as text in a query); refuses anything else. */
+export function goodsIdArg(value: unknown): number {
+  const text = String(value ?? '').trim();
+  const n = /^\d{1,15}$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(n) || n <= 0) throw new Refusal(GOODS_GONE);
+  return n;
+}
