@@ -7,3 +7,5 @@ import './catalogue';
 import './login';
 import './texts';
 import './content';
+import './team';
+import './wallet';
