@@ -7,3 +7,4 @@ import './version';
 import './profile';
 import './login';
 import './content';
+import './goods';
