@@ -5,3 +5,4 @@ export * from './status';
 // The domain files only merge types into `Operations`; importing them brings them into every
 // program that imports the contract.
 import './ops';
+export { isMainlandMobile } from './ops/address';

@@ -3,8 +3,10 @@
  *   import './goods';
  */
 export {};
+import './address';
 import './version';
 import './profile';
 import './login';
 import './content';
 import './goods';
+import './favorite';

@@ -1,0 +1,188 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import type { Selectable } from 'kysely';
+import { isMainlandMobile } from '@kestrane/contract';
+import type { Config } from '../../config';
+import type { Conn, DB } from '../../db/index';
+import type { AuthenticationTable } from '../../db/tables/address';
+import { recognizerFor } from '../../adapters/recognition/index';
+import { Refusal } from '../../http/errors';
+import { pictureUrl, storedPictureName } from '../../http/public-url';
+import { timeText } from '../../http/time';
+import { flagOf, text } from '../address/service';
+import { checkIdentityNumber } from './idcard';
+
+type AuthenticationRow = Selectable<AuthenticationTable>;
+
+export interface AuthenticationInput {
+  authenticationId?: unknown;
+  name?: unknown;
+  identityNumber?: unknown;
+  phone?: unknown;
+  address?: unknown;
+  identityCardFront?: unknown;
+  identityCardVerso?: unknown;
+  isDefault?: unknown;
+}
+
+/** The Authentication record as the app reads it. */
+export function authenticationView(a: AuthenticationRow, req: FastifyRequest) {
+  return {
+    authenticationId: a.id,
+    name: a.name,
+    identityNumber: a.identityNumber,
+    phone: a.phone,
+    sex: a.sex,
+    address: a.address,
+    birthDate: a.birthDate,
+    identityCardFront: pictureUrl(req, a.identityCardFront),
+    identityCardVerso: pictureUrl(req, a.identityCardVerso),
+    isDefault: a.isDefault === 1 ? ('1' as const) : ('0' as const),
+  };
+}
+
+/** Checks a save request in the editor's order, then the number and the phone. */
+export function authenticationFields(input: AuthenticationInput) {
+  const name = text(input.name);
+  const number = text(input.identityNumber);
+  const phone = text(input.phone);
+  const front = text(input.identityCardFront);
+  const verso = text(input.identityCardVerso);
+  if (!name) throw new Refusal('请输入真实姓名');
+  if (name.length > 30) throw new Refusal('真实姓名不能超过30个字');
+  if (!number) throw new Refusal('请输入身份证号码');
+  if (!phone) throw new Refusal('请输入手机号码');
+  if (!front) throw new Refusal('请上传身份证正面照');
+  if (!verso) throw new Refusal('请上传身份证反面照');
+  const id = checkIdentityNumber(number);
+  if (!id.ok) throw new Refusal(id.reason);
+  if (!isMainlandMobile(phone)) throw new Refusal('手机号格式有误！');
+  const frontName = storedPictureName(front);
+  const versoName = storedPictureName(verso);
+  if (!frontName) throw new Refusal('身份证正面照无效，请重新上传');
+  if (!versoName) throw new Refusal('身份证反面照无效，请重新上传');
+  return {
+    name,
+    identityNumber: id.number,
+    phone,
+    // The number is what the card says; sex and birth date follow from it.
+    sex: id.sex,
+    birthDate: id.birthDate,
+    address: text(input.address).slice(0, 120),
+    identityCardFront: frontName,
+    identityCardVerso: versoName,
+    isDefault: flagOf(input.isDefault),
+  };
+}
+
+export async function listAuthentications(db: Conn, userId: number, req: FastifyRequest) {
+  const rows = await db
+    .selectFrom('authentication')
+    .selectAll()
+    .where('userId', '=', userId)
+    .orderBy('isDefault', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.map((r) => authenticationView(r, req));
+}
+
+export async function defaultAuthentication(db: Conn, userId: number, req: FastifyRequest) {
+  const row = await db
+    .selectFrom('authentication')
+    .selectAll()
+    .where('userId', '=', userId)
+    .where('isDefault', '=', 1)
+    .executeTakeFirst();
+  return row ? authenticationView(row, req) : null;
+}
+
+/** The caller's identity by id; unknown and foreign ids get the same refusal. */
+export async function ownAuthentication(db: Conn, userId: number, id: unknown) {
+  const n = Number(text(id));
+  const row = Number.isInteger(n)
+    ? await db
+        .selectFrom('authentication')
+        .selectAll()
+        .where('id', '=', n)
+        .where('userId', '=', userId)
+        .executeTakeFirst()
+    : undefined;
+  if (!row) throw new Refusal('实名信息不存在');
+  return row;
+}
+
+async function clearDefault(trx: Conn, userId: number) {
+  await trx
+    .updateTable('authentication')
+    .set({ isDefault: 0 })
+    .where('userId', '=', userId)
+    .where('isDefault', '=', 1)
+    .execute();
+}
+
+export async function addAuthentication(db: DB, userId: number, input: AuthenticationInput) {
+  const f = authenticationFields(input);
+  return db.transaction().execute(async (trx) => {
+    const hasDefault = await trx
+      .selectFrom('authentication')
+      .select('id')
+      .where('userId', '=', userId)
+      .where('isDefault', '=', 1)
+      .executeTakeFirst();
+    // The first identity becomes the default, so the checkout has one to start from.
+    const isDefault = f.isDefault === 1 || !hasDefault ? 1 : 0;
+    if (isDefault) await clearDefault(trx, userId);
+    const now = timeText();
+    return trx
+      .insertInto('authentication')
+      .values({ ...f, isDefault, userId, createTime: now, updateTime: now })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  });
+}
+
+export async function updateAuthentication(db: DB, userId: number, input: AuthenticationInput) {
+  const f = authenticationFields(input);
+  return db.transaction().execute(async (trx) => {
+    const own = await ownAuthentication(trx, userId, input.authenticationId);
+    if (f.isDefault) await clearDefault(trx, userId);
+    return trx
+      .updateTable('authentication')
+      .set({ ...f, updateTime: timeText() })
+      .where('id', '=', own.id)
+      .where('userId', '=', userId)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  });
+}
+
+export async function deleteAuthentication(db: DB, userId: number, id: unknown) {
+  await db.transaction().execute(async (trx) => {
+    const own = await ownAuthentication(trx, userId, id);
+    await trx.deleteFrom('authentication').where('id', '=', own.id).where('userId', '=', userId).execute();
+    if (own.isDefault === 1) {
+      const next = await trx
+        .selectFrom('authentication')
+        .select('id')
+        .where('userId', '=', userId)
+        .orderBy('id', 'desc')
+        .executeTakeFirst();
+      if (next)
+        await trx.updateTable('authentication').set({ isDefault: 1 }).where('id', '=', next.id).execute();
+    }
+  });
+}
+
+/** Reads an uploaded card front with the configured recognition provider. */
+export async function recognizeCard(config: Config, picture: string) {
+  const recognizer = recognizerFor(config);
+  if (!recognizer) throw new Refusal('证件识别暂不可用，请手动填写');
+  const name = storedPictureName(text(picture));
+  if (!name) throw new Refusal('请先上传身份证正面照');
+  const bytes = await fs.readFile(path.join(config.dataDir, 'uploads', name)).catch(() => null);
+  if (!bytes) throw new Refusal('请先上传身份证正面照');
+  const reading = await recognizer.read(bytes);
+  if (!reading) throw new Refusal('未能识别证件信息，请手动填写');
+  return reading;
+}
