@@ -18,22 +18,24 @@ import { getRequest, postRequest, type RawResponse, type RequestOptions } from '
 type Spec<N extends OperationName> = (typeof catalogue)[N];
 
 /** Optional when the operation has no required field. */
-type FieldsArg<N extends OperationName> = {} extends ReqOf<N> ? [fields?: ReqOf<N>] : [fields: ReqOf<N>];
+type FieldsArg<N extends OperationName> =
+  Partial<ReqOf<N>> extends ReqOf<N> ? [fields?: ReqOf<N>] : [fields: ReqOf<N>];
 
 type Result<N extends OperationName> = Promise<
   (Spec<N> extends { raw: true } ? RawResponse<ArrayBuffer> : ReplyOf<N>) | null
 >;
 
 /** The call shape each operation is reached with. */
-export type Operation<N extends OperationName> = Spec<N> extends { call: 'dict' }
-  ? (fields: ReqOf<N> | undefined, overlayText: string | undefined, dictId: number | string) => Result<N>
-  : Spec<N> extends { call: 'id' }
-    ? (id: number | string) => Result<N>
-    : Spec<N> extends { call: 'fieldsOnly' }
-      ? (...args: FieldsArg<N>) => Result<N>
-      : Spec<N> extends { call: 'session' }
-        ? (sessionId: number | string, ...rest: [...FieldsArg<N>, overlayText?: string]) => Result<N>
-        : (...args: [...FieldsArg<N>, overlayText?: string]) => Result<N>;
+export type Operation<N extends OperationName> =
+  Spec<N> extends { call: 'dict' }
+    ? (fields: ReqOf<N> | undefined, overlayText: string | undefined, dictId: number | string) => Result<N>
+    : Spec<N> extends { call: 'id' }
+      ? (id: number | string) => Result<N>
+      : Spec<N> extends { call: 'fieldsOnly' }
+        ? (...args: FieldsArg<N>) => Result<N>
+        : Spec<N> extends { call: 'session' }
+          ? (sessionId: number | string, ...rest: [...FieldsArg<N>, overlayText?: string]) => Result<N>
+          : (...args: [...FieldsArg<N>, overlayText?: string]) => Result<N>;
 
 export interface Api {
   get: { [N in GetOperationName]: Operation<N> };

@@ -45,7 +45,9 @@ export const apiUrl: string = baseUrl + '/';
 /** The picture upload address of the start-up site. */
 export const uploadImg: string = baseUrl + '/brx/common/upload';
 /** The base that relative picture addresses resolve against; ends in "/". */
-export const imgUrl: string = withTrailingSlash(setting(import.meta.env.VITE_IMG_URL) || origin + '/uploads/');
+export const imgUrl: string = withTrailingSlash(
+  setting(import.meta.env.VITE_IMG_URL) || origin + '/uploads/',
+);
 /** The payment mini-program's id. */
 export const MP_APPID: string = setting(import.meta.env.VITE_MP_APPID);
 /** The version type the payment mini-program is opened with: 0, the released version. */

@@ -43,7 +43,11 @@ async function uploadOne(file: Blob, name: string): Promise<UploadOutcome> {
       body: form,
       signal: abort.signal,
     });
-    const body = (await res.json().catch(() => null)) as { code?: unknown; msg?: unknown; data?: unknown } | null;
+    const body = (await res.json().catch(() => null)) as {
+      code?: unknown;
+      msg?: unknown;
+      data?: unknown;
+    } | null;
     if (res.status !== 200 || !body) return failed;
     const ok = body.code === undefined || body.code === null || body.code === '' || Number(body.code) === 0;
     if (ok && typeof body.data === 'string' && body.data !== '') return { url: body.data };
@@ -71,7 +75,7 @@ export async function upload(max = 1): Promise<string | Array<{ url: string }> |
   const urls: string[] = [];
   let refusal = '';
   for (const picture of picked.slice(0, max)) {
-    const outcome = await uploadOne(picture.blob, picture.name);
+    const outcome = await uploadOne(picture, picture.name || 'picture.jpg');
     if ('url' in outcome) urls.push(outcome.url);
     else refusal ||= outcome.refusal;
   }
@@ -118,25 +122,24 @@ export function formatNumber(amount: number | string | null | undefined): string
   // Shift by decimal exponent rather than multiplying, which would turn 1.005 into 100.49999….
   let cents = Math.round(Number(`${Math.abs(n)}e2`));
   if (!Number.isFinite(cents)) cents = Math.round(Math.abs(n) * 100);
-  const whole = Math.floor(cents / 100).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const whole = Math.floor(cents / 100)
+    .toString()
+    .replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   const fraction = String(cents % 100).padStart(2, '0');
   return `${cents === 0 ? '' : sign}${whole}.${fraction}`;
 }
 
 /** Copies text to the clipboard and confirms with `message` (default "复制成功"). */
-export async function copyText(text: string, message = '复制成功'): Promise<void> {
-  try {
-    await bridge.setClipboard(String(text ?? ''));
-    showToast(message);
-  } catch {
-    showToast('复制失败');
-  }
+export async function copyText(text: string | number, message = '复制成功'): Promise<boolean> {
+  const copied = await bridge.clipboardWrite(String(text ?? '')).catch(() => false);
+  showToast(copied ? message : '复制失败');
+  return copied;
 }
 
 /** Starts a phone call to the number. */
 export function cellphone(phone: string | number): void {
   const number = String(phone ?? '').trim();
-  if (number) void bridge.call(number);
+  if (number) bridge.phoneCall(number);
 }
 
 /** An independent copy of a record or list (reactive proxies included); dates are copied, functions shared. */

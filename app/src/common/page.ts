@@ -67,6 +67,9 @@ export function checklogin(): boolean {
   return false;
 }
 
+/** The shared page values (status-bar height, menu-button height, bottom inset). */
+export { usePageValues } from '@/platform/nav';
+
 /** Answers the platform's share request with the app's title; call in a page's setup. */
 export function useDefaultShare(): void {
   onShareAppMessage(() => ({ title: SHARE_TITLE }));

@@ -86,10 +86,15 @@ function fieldsWithUser(data: Record<string, unknown>, token: string): Record<st
 /** Asks for the network type without holding the request; "none" gets the no-network dialog. */
 function warnWhenOffline(): void {
   bridge
-    .getNetworkType()
+    .networkType()
     .then((type) => {
       if (type === 'none') {
-        void modal({ title: '提示', content: '当前无网络连接,请打开网络！', confirmText: '确定', showCancel: false });
+        void modal({
+          title: '提示',
+          content: '当前无网络连接,请打开网络！',
+          confirmText: '确定',
+          showCancel: false,
+        });
       }
     })
     .catch(() => undefined);

@@ -13,11 +13,13 @@ import { deviceStorage, getStorage, setStorage } from './fakes/storage';
 import { modal, overlay, resetUi, showLoading, toast } from './fakes/ui';
 import { openPage, reLaunch, resetNav } from './fakes/nav';
 import { network, resetBridge } from './fakes/bridge';
-import { answerWith, installFetch, queryOf, sent, type Answer } from './fakes/fetch';
+import { answerWith, installFetch, queryOf, sent, type Answer, type Reply } from './fakes/fetch';
 import { getRequest, postRequest } from '@/common/request';
 import { restoreStore, setStore, store } from '@/common/store';
 
-function signIn(user: Record<string, unknown> = { userId: 5, userType: 0, bindCode: '' }) {
+type User = Partial<import('@kestrane/contract').User>;
+
+function signIn(user: User = { userId: 5, userType: 0, bindCode: '' }) {
   setStore('vuex_token', 'tok-1');
   setStore('vuex_user', user);
 }
@@ -44,19 +46,82 @@ describe('reply rules', () => {
     ['code "0" as text', { body: { ...ok, code: '0' } }, { token: true }, 'body', null, false],
     ['code absent', { body: { data: [1] } }, { token: true }, 'body', null, false],
     ['code empty text', { body: { code: '', data: 1 } }, { token: true }, 'body', null, false],
-    ['code 500 refusal', { body: { code: 500, msg: '库存不足' } }, { token: true }, 'null', '库存不足', false],
-    ['code "500" as text', { body: { code: '500', msg: '库存不足' } }, { token: false }, 'null', '库存不足', false],
-    ['code 400 with token', { body: { code: 400, msg: 'x' } }, { token: true }, 'null', '登录过期，请重新登录！', true],
-    ['code 401 with token', { body: { code: 401, msg: 'x' } }, { token: true }, 'null', '登录过期，请重新登录！', true],
-    ['code "401" with token', { body: { code: '401' } }, { token: true }, 'null', '登录过期，请重新登录！', true],
+    [
+      'code 500 refusal',
+      { body: { code: 500, msg: '库存不足' } },
+      { token: true },
+      'null',
+      '库存不足',
+      false,
+    ],
+    [
+      'code "500" as text',
+      { body: { code: '500', msg: '库存不足' } },
+      { token: false },
+      'null',
+      '库存不足',
+      false,
+    ],
+    [
+      'code 400 with token',
+      { body: { code: 400, msg: 'x' } },
+      { token: true },
+      'null',
+      '登录过期，请重新登录！',
+      true,
+    ],
+    [
+      'code 401 with token',
+      { body: { code: 401, msg: 'x' } },
+      { token: true },
+      'null',
+      '登录过期，请重新登录！',
+      true,
+    ],
+    [
+      'code "401" with token',
+      { body: { code: '401' } },
+      { token: true },
+      'null',
+      '登录过期，请重新登录！',
+      true,
+    ],
     ['code 401 signed out', { body: { code: 401, msg: '请登录' } }, { token: false }, 'body', null, false],
     ['code 400 signed out', { body: { code: 400 } }, { token: false }, 'body', null, false],
     ['raw mode, code 0', { body: ok }, { token: true, raw: true }, 'response', null, false],
-    ['raw mode, code 500', { body: { code: 500, msg: '失败' } }, { token: true, raw: true }, 'response', null, false],
-    ['raw mode, code 401 with token', { body: { code: 401 } }, { token: true, raw: true }, 'null', '登录过期，请重新登录！', true],
-    ['status 401 with token', { status: 401, body: { msg: 'x' } }, { token: true }, 'null', '登录过期，请重新登录！', true],
+    [
+      'raw mode, code 500',
+      { body: { code: 500, msg: '失败' } },
+      { token: true, raw: true },
+      'response',
+      null,
+      false,
+    ],
+    [
+      'raw mode, code 401 with token',
+      { body: { code: 401 } },
+      { token: true, raw: true },
+      'null',
+      '登录过期，请重新登录！',
+      true,
+    ],
+    [
+      'status 401 with token',
+      { status: 401, body: { msg: 'x' } },
+      { token: true },
+      'null',
+      '登录过期，请重新登录！',
+      true,
+    ],
     ['status 401 signed out', { status: 401, body: { code: 401 } }, { token: false }, 'body', null, false],
-    ['status 500', { status: 500, body: { code: 500, msg: '内部错误' } }, { token: true }, 'null', null, false],
+    [
+      'status 500',
+      { status: 500, body: { code: 500, msg: '内部错误' } },
+      { token: true },
+      'null',
+      null,
+      false,
+    ],
     ['status 404', { status: 404, body: 'Not Found' }, { token: true }, 'null', null, false],
   ];
 
@@ -66,7 +131,12 @@ describe('reply rules', () => {
     openPage('/pages/cart/cart');
     answerWith(() => answer);
 
-    const result = await getRequest({ url: '/brx/x', showLoding: true, loading_text: '处理中', needred: call.raw });
+    const result = await getRequest({
+      url: '/brx/x',
+      showLoding: true,
+      loading_text: '处理中',
+      needred: call.raw,
+    });
 
     const body = typeof answer === 'object' && 'body' in answer ? answer.body : undefined;
     if (outcome === 'body') expect(result).toEqual(body);
@@ -99,8 +169,10 @@ describe('reply rules', () => {
   });
 
   it('a call without the overlay flag hides the overlay another call showed', async () => {
-    let release!: (r: Answer) => void;
-    answerWith((req) => (req.url.endsWith('/slow') ? new Promise((r) => (release = r)) : { body: { code: 0 } }));
+    let release!: (r: Reply) => void;
+    answerWith((req) =>
+      req.url.endsWith('/slow') ? new Promise((r) => (release = r)) : { body: { code: 0 } },
+    );
     const slow = getRequest({ url: '/brx/slow', showLoding: true, loading_text: '加载中' });
     expect(overlay).toEqual({ shown: true, text: '加载中' });
     await getRequest({ url: '/brx/quick' });
@@ -140,19 +212,34 @@ describe('request as sent', () => {
     signIn();
     // What device storage holds is what counts, not the in-memory copy.
     setStorage('lifeData', { ...getStorage<object>('lifeData'), vuex_token: 'tok-stored' });
-    await getRequest({ url: '/brx/goods/getGoodsList', data: { name: '维生素 C&D', page: 0, skip: undefined, no: null, ids: [1, 2] } });
+    await getRequest({
+      url: '/brx/goods/getGoodsList',
+      data: { name: '维生素 C&D', page: 0, skip: undefined, no: null, ids: [1, 2] },
+    });
     const [req] = sent;
     expect(req.method).toBe('GET');
-    expect(req.headers).toEqual({ token: 'tok-stored', deviceType: '3', 'X-Requested-With': 'XMLHttpRequest' });
+    expect(req.headers).toEqual({
+      token: 'tok-stored',
+      deviceType: '3',
+      'X-Requested-With': 'XMLHttpRequest',
+    });
     expect(req.url.startsWith('https://a.example/brx/goods/getGoodsList?')).toBe(true);
     expect(queryOf(req)).toEqual({ name: '维生素 C&D', page: '0', ids: '[1,2]' });
   });
 
   it.each([
     [0 as const, 'application/json; charset=UTF-8', (b: unknown) => JSON.parse(String(b))],
-    [1 as const, 'application/x-www-form-urlencoded', (b: unknown) => Object.fromEntries(new URLSearchParams(String(b)))],
+    [
+      1 as const,
+      'application/x-www-form-urlencoded',
+      (b: unknown) => Object.fromEntries(new URLSearchParams(String(b))),
+    ],
   ])('POST is_form %s: content type and body', async (form, type, decode) => {
-    await postRequest({ url: '/brx/cart/insertCart', data: { goodsId: '3', remake: '送货前电话' }, is_form: form });
+    await postRequest({
+      url: '/brx/cart/insertCart',
+      data: { goodsId: '3', remake: '送货前电话' },
+      is_form: form,
+    });
     const [req] = sent;
     expect(req.method).toBe('POST');
     expect(req.headers['Content-Type']).toBe(type);
@@ -171,7 +258,11 @@ describe('request as sent', () => {
     await getRequest({ url: '/brx/b' });
     setStorage('paySite', 'C');
     await getRequest({ url: '/brx/c' });
-    expect(sent.map((r) => r.url)).toEqual(['https://a.example/brx/a', 'https://b.example/brx/b', 'https://a.example/brx/c']);
+    expect(sent.map((r) => r.url)).toEqual([
+      'https://a.example/brx/a',
+      'https://b.example/brx/b',
+      'https://a.example/brx/c',
+    ]);
   });
 
   it('no network: the dialog is shown without holding the request', async () => {
@@ -189,16 +280,16 @@ describe('request as sent', () => {
 });
 
 describe('userId rule', () => {
-  const partner = { userId: 7, userType: 1, bindCode: '' };
-  const sharer = { userId: 8, userType: 2, bindCode: 'P1' };
-  const bound = { userId: 9, userType: 0, bindCode: 'P1' };
-  const unbound = { userId: 10, userType: 0, bindCode: '' };
-  it.each([
+  const partner: User = { userId: 7, userType: 1, bindCode: '' };
+  const sharer: User = { userId: 8, userType: 2, bindCode: 'P1' };
+  const bound: User = { userId: 9, userType: 0, bindCode: 'P1' };
+  const unbound: User = { userId: 10, userType: 0, bindCode: '' };
+  it.each<[string, User, boolean, Record<string, unknown>, string | undefined]>([
     ['partner overrides the caller', partner, true, { userId: 99 }, '7'],
     ['sharer', sharer, true, {}, '8'],
     ['bound customer adds it', bound, true, {}, '9'],
     ['unbound customer never', unbound, true, {}, undefined],
-    ['unbound customer keeps the caller\'s', unbound, true, { userId: 3 }, '3'],
+    ["unbound customer keeps the caller's", unbound, true, { userId: 3 }, '3'],
     ['signed out never, even with a seller record', partner, false, {}, undefined],
     ['user record not loaded yet', {}, true, {}, undefined],
   ])('%s', async (_name, user, token, fields, expected) => {

@@ -28,7 +28,9 @@ let handler: (req: SentRequest) => Answer = () => ({ body: { code: 0, data: null
 function fakeResponse(reply: Reply) {
   const raw = reply.body;
   const bytes =
-    raw instanceof ArrayBuffer ? raw : new TextEncoder().encode(typeof raw === 'string' ? raw : JSON.stringify(raw ?? {})).buffer;
+    raw instanceof ArrayBuffer
+      ? raw
+      : new TextEncoder().encode(typeof raw === 'string' ? raw : JSON.stringify(raw ?? {})).buffer;
   const headers = new Headers(reply.headers ?? { 'content-type': 'application/json' });
   return {
     status: reply.status ?? 200,

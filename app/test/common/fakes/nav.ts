@@ -63,3 +63,9 @@ export function resetNav(): void {
   ])
     f.mockClear();
 }
+
+export const usePageValues = vi.fn(() => ({
+  statusBarHeight: { value: 18 },
+  menuButtonHeight: 32,
+  bottomSafeInset: 14,
+}));

@@ -5,8 +5,13 @@ export const overlay = { shown: false, text: undefined as string | undefined };
 
 export const toast = vi.fn<(message: string, icon?: 'success' | 'error' | 'none') => void>();
 export const modal = vi.fn(
-  async (_opts: { title?: string; content: string; confirmText?: string; cancelText?: string; showCancel?: boolean }) =>
-    modalAnswer.confirm,
+  async (_opts: {
+    title?: string;
+    content: string;
+    confirmText?: string;
+    cancelText?: string;
+    showCancel?: boolean;
+  }) => modalAnswer.confirm,
 );
 export const modalAnswer = { confirm: true };
 export const showLoading = vi.fn((text?: string) => {
