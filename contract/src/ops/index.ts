@@ -10,3 +10,7 @@ import './login';
 import './content';
 import './goods';
 import './favorite';
+import './level';
+import './team';
+import './share';
+import './wallet';

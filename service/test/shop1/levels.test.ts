@@ -12,7 +12,7 @@ beforeAll(async () => {
   sharer = await s.tokenOf('13800000002');
   customer = await s.tokenOf('13800000003');
 });
-afterAll(() => s.close());
+afterAll(() => s?.close());
 
 const list = (token: string) => s.get('/brx/sharerLevel/list', {}, token);
 

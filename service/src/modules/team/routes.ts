@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { ok, pageArgs } from '../../http/envelope';
 import { op } from '../../http/op';
 import { requireSeller } from './roles';
+import { syncSharerPrices } from './sync';
 import {
   bindCustomer,
   changeSharerLevel,
@@ -60,5 +61,10 @@ export default function routes(app: FastifyInstance) {
       await changeSharerLevel(db, user, input.sharerUserId, input.sharerLevelId);
       return ok();
     },
+  });
+  op(app, 'syncSharerPrice', {
+    auth: 'user',
+    input: Type.Object({ sharerUserId: any }),
+    handler: async (input, { db, user }) => ok({ updated: await syncSharerPrices(db, user, input.sharerUserId) }),
   });
 }
