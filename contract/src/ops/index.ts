@@ -14,3 +14,4 @@ import './level';
 import './team';
 import './share';
 import './wallet';
+import './favorite';

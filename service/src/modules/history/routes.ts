@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import { ok, pageArgs } from '../../http/envelope';
+import { op } from '../../http/op';
+import { viewerOf } from '../goods/prices';
+import { clearHistory, historyPage } from './service';
+
+const text = Type.Optional(Type.String({ maxLength: 12 }));
+
+export default function routes(app: FastifyInstance) {
+  op(app, 'listHistory', {
+    auth: 'user',
+    input: Type.Object({ page: text, limit: text }),
+    handler: async (q, { db, req, user }) =>
+      ok(await historyPage(db, req, await viewerOf(db, user), user.id, pageArgs(q))),
+  });
+
+  op(app, 'clearHistory', {
+    auth: 'user',
+    handler: async (_in, { db, user }) => {
+      await clearHistory(db, user.id);
+      return ok();
+    },
+  });
+}

@@ -1,0 +1,41 @@
+/**
+ * The browsing history page's list. Every visit of a goods detail is a row (recorded by
+ * `addHistory` in modules/favorite; the customer profile counts them); the list shows each
+ * goods once, by its latest visit.
+ */
+import type { FastifyRequest } from 'fastify';
+import type { Conn } from '../../db/index';
+import { paged } from '../../http/envelope';
+import type { PriceViewer } from '../goods/pricing';
+import { goodsCardsByIds } from '../goods/service';
+import { visibleGoodsIds, type PageArgs } from '../favorite-list/service';
+
+/** One page of the goods the user visited and the viewer may still see, latest visit first. */
+export async function historyPage(
+  db: Conn,
+  req: FastifyRequest,
+  viewer: PriceViewer,
+  userId: number,
+  args: PageArgs,
+) {
+  const mine = db
+    .selectFrom('browse_history')
+    .where('userId', '=', userId)
+    .where('goodsId', 'in', visibleGoodsIds(db, viewer));
+  const [rows, count] = await Promise.all([
+    mine
+      .select((e) => ['goodsId', e.fn.max('id').as('lastVisit')])
+      .groupBy('goodsId')
+      .orderBy('lastVisit', 'desc')
+      .limit(args.limit)
+      .offset(args.offset)
+      .execute(),
+    mine.select((e) => e.fn.count<number>('goodsId').distinct().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  const ids = rows.map((r) => r.goodsId);
+  return paged(await goodsCardsByIds(db, req, viewer, ids), Number(count.n), args.page, args.limit);
+}
+
+export async function clearHistory(db: Conn, userId: number): Promise<void> {
+  await db.deleteFrom('browse_history').where('userId', '=', userId).execute();
+}
