@@ -14,4 +14,3 @@ import './level';
 import './team';
 import './share';
 import './wallet';
-import './favorite';
