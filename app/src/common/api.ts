@@ -19,7 +19,7 @@ type Spec<N extends OperationName> = (typeof catalogue)[N];
 
 /** Optional when the operation has no required field. */
 type FieldsArg<N extends OperationName> =
-  Partial<ReqOf<N>> extends ReqOf<N> ? [fields?: ReqOf<N>] : [fields: ReqOf<N>];
+  Record<never, never> extends ReqOf<N> ? [fields?: ReqOf<N>] : [fields: ReqOf<N>];
 
 type Result<N extends OperationName> = Promise<
   (Spec<N> extends { raw: true } ? RawResponse<ArrayBuffer> : ReplyOf<N>) | null

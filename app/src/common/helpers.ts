@@ -136,6 +136,13 @@ export async function copyText(text: string | number, message = '复制成功'):
   return copied;
 }
 
+/** Opens an address in the system browser (a customer-service link, a store page). */
+export async function openLink(url: string): Promise<void> {
+  const address = String(url ?? '').trim();
+  if (!address) return;
+  await bridge.openUrl(address).catch(() => showToast('无法打开链接'));
+}
+
 /** Starts a phone call to the number. */
 export function cellphone(phone: string | number): void {
   const number = String(phone ?? '').trim();

@@ -61,9 +61,9 @@ describe('catalogue calls', () => {
     ],
     [
       'fields alone, overlay without text',
-      () => api.get.sharerLevelList({ status: 1 }),
+      () => api.get.sharerLevelList({}),
       'GET',
-      '/brx/sharerLevel/list?status=1',
+      '/brx/sharerLevel/list',
       '',
     ],
     [
@@ -111,7 +111,7 @@ describe('catalogue calls', () => {
   it('generateQrCode hands back the whole response with the bytes', async () => {
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]).buffer;
     answerWith(() => ({ body: png, headers: { 'content-type': 'image/png' } }));
-    const res = await api.get.generateQrCode({ page: 'pages/index/index' });
+    const res = await api.get.generateQrCode();
     expect(res?.statusCode).toBe(200);
     expect(res?.headers['content-type']).toBe('image/png');
     expect(new Uint8Array(res!.data)).toEqual(new Uint8Array(png));

@@ -21,6 +21,7 @@ import {
   deepCopy,
   formatNumber,
   imageUrl,
+  openLink,
   previewImg,
   routerto,
   upload,
@@ -177,5 +178,14 @@ describe('small helpers', () => {
       ['https://img.example/uploads/a.png', 'https://x.example/b.png'],
       1,
     );
+  });
+
+  it('openLink opens the address, and says so when the phone cannot', async () => {
+    await openLink('https://work.weixin.qq.com/kfid/abc');
+    expect(bridge.openUrl).toHaveBeenCalledWith('https://work.weixin.qq.com/kfid/abc');
+    expect(toast).not.toHaveBeenCalled();
+    bridge.openUrl.mockRejectedValueOnce(new Error('no browser'));
+    await openLink('https://x.example');
+    expect(toast.mock.calls).toEqual([['无法打开链接']]);
   });
 });

@@ -8,6 +8,7 @@ export const bridge = {
   pickImages: vi.fn(async (_max: number): Promise<File[]> => []),
   clipboardWrite: vi.fn(async (_text: string) => true),
   phoneCall: vi.fn((_phone: string) => undefined),
+  openUrl: vi.fn(async (_url: string) => undefined),
 };
 
 export function resetBridge(): void {
@@ -15,4 +16,5 @@ export function resetBridge(): void {
   for (const f of Object.values(bridge)) f.mockClear();
   bridge.pickImages.mockImplementation(async () => []);
   bridge.clipboardWrite.mockImplementation(async () => true);
+  bridge.openUrl.mockImplementation(async () => undefined);
 }
