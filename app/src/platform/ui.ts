@@ -5,10 +5,14 @@
  * showing overlay, and a later `hideLoading()` then leaves that toast alone.
  * Dialogs never stack: each waits until the one before it is answered.
  */
-import { closeToast, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant';
+import { closeToast, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
-import 'vant/es/image-preview/style';
+
+// The picture viewer is not needed for the first screen: loaded on first use. (Dialogs stay
+// in the first load: the no-network dialog must be able to show without the network.)
+const previewKit = () =>
+  Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) => m);
 
 export type ToastIcon = 'success' | 'error' | 'none';
 
@@ -74,5 +78,6 @@ export function hideLoading(): void {
 export function previewImages(urls: string[], index = 0): void {
   const images = urls.filter(Boolean);
   if (!images.length) return;
-  showImagePreview({ images, startPosition: Math.min(Math.max(0, index), images.length - 1) });
+  const startPosition = Math.min(Math.max(0, index), images.length - 1);
+  void previewKit().then(({ showImagePreview }) => showImagePreview({ images, startPosition }));
 }

@@ -19,7 +19,8 @@ import { pickImages, saveImageToAlbum } from './pictures';
 import { onSystemBack, preparePhone } from './system';
 import type { Bridge } from './types';
 import { download, install, quit, restart } from './update';
-import { launchMiniProgram, shareServices, wechatAuthorize, wechatLoginCode, wechatPay } from './wechat';
+import { wechatAuthorize } from './sandbox/wechatAuth';
+import { launchMiniProgram, shareServices, wechatLoginCode, wechatPay } from './wechat';
 
 /** The phone bridge: the one way the app reaches what the phone gives. */
 export const bridge: Bridge = {
