@@ -119,12 +119,25 @@ function build(method: 'GET' | 'POST', options: RequestOptions): BuiltRequest {
   return { url: address, method, headers, body, binary: false };
 }
 
+function send<T>(method: 'GET' | 'POST', options: RequestOptions): Promise<T | null> {
+  let request: BuiltRequest;
+  try {
+    request = build(method, options);
+  } catch (e) {
+    // Fields that cannot be encoded (a circular record) are the caller's fault; the call
+    // still completes, with a failure, like every other.
+    console.error('[request] cannot build', options.url, e);
+    return Promise.resolve(null);
+  }
+  return requestFun<T>(request, !!options.showLoding, options.loading_text, !!options.needred);
+}
+
 export function getRequest<T = any>(options: RequestOptions): Promise<T | null> {
-  return requestFun<T>(build('GET', options), !!options.showLoding, options.loading_text, !!options.needred);
+  return send<T>('GET', options);
 }
 
 export function postRequest<T = any>(options: RequestOptions): Promise<T | null> {
-  return requestFun<T>(build('POST', options), !!options.showLoding, options.loading_text, !!options.needred);
+  return send<T>('POST', options);
 }
 
 /** `code` 0, "0", absent or empty is success; compared by value. */

@@ -182,6 +182,21 @@ describe('reply rules', () => {
   });
 });
 
+describe('every call resolves', () => {
+  it('fields that cannot be encoded give null, nothing sent', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const loop: Record<string, unknown> = {};
+    loop.self = loop;
+    await expect(postRequest({ url: '/brx/x', data: loop })).resolves.toBeNull();
+    expect(sent).toHaveLength(0);
+  });
+
+  it('a 200 reply that is not JSON is handed over as text', async () => {
+    answerWith(() => ({ body: 'OK' }));
+    await expect(getRequest({ url: '/brx/x' })).resolves.toBe('OK');
+  });
+});
+
 describe('expiry', () => {
   it('stores the page, ends the login in memory and in lifeData, keeps the end date, relaunches after 1800 ms', async () => {
     vi.useFakeTimers();
