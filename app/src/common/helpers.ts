@@ -136,6 +136,16 @@ export async function copyText(text: string | number, message = '复制成功'):
   return copied;
 }
 
+/** The clipboard's text; '' when it is empty or cannot be read (a failed read is only logged). */
+export async function readClipboard(): Promise<string> {
+  try {
+    return await bridge.clipboardRead();
+  } catch (e) {
+    console.warn('[clipboard] read failed', e);
+    return '';
+  }
+}
+
 /** Opens an address in the system browser (a customer-service link, a store page). */
 export async function openLink(url: string): Promise<void> {
   const address = String(url ?? '').trim();
