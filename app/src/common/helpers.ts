@@ -171,3 +171,8 @@ export function deepCopy<T>(value: T): T {
   }
   return raw;
 }
+
+/** Saves a PNG given as a Base64 data URL into the photo album under `fileName`; true when it was saved. */
+export async function savePictureToAlbum(dataUrl: string, fileName: string): Promise<boolean> {
+  return bridge.saveImageToAlbum(dataUrl, fileName).catch(() => false);
+}
