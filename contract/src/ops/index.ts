@@ -4,6 +4,8 @@
  */
 export {};
 import './address';
+import './cart';
+import './order';
 import './version';
 import './profile';
 import './login';

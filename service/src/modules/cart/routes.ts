@@ -1,11 +1,47 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { ok } from '../../http/envelope';
 import { op } from '../../http/op';
-import { cartLines } from './service';
+import { insertCartRoute } from './insert';
+import { cartItemView, cartLines, deleteLines, selectAll, updateLine } from './service';
+
+const scalar = Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Number(), Type.Null()]));
 
 export default function routes(app: FastifyInstance) {
+  insertCartRoute(app);
   op(app, 'cartList', {
     auth: 'user',
-    handler: async (_in, { db, user }) => ok(await cartLines(db, user.id)),
+    handler: async (_in, { db, user, req }) =>
+      ok((await cartLines(db, user)).map((l) => cartItemView(l, req))),
+  });
+  op(app, 'updateCart', {
+    auth: 'user',
+    input: Type.Object({
+      cartId: scalar,
+      goodsId: scalar,
+      skuId: scalar,
+      goodsNum: scalar,
+      isSelect: scalar,
+    }),
+    handler: async (body, { db, user }) => {
+      await updateLine(db, user.id, body);
+      return ok(null);
+    },
+  });
+  op(app, 'cartSelectAll', {
+    auth: 'user',
+    input: Type.Object({ isSelect: Type.Optional(Type.String({ maxLength: 2 })) }),
+    handler: async ({ isSelect }, { db, user }) => {
+      await selectAll(db, user.id, isSelect);
+      return ok(null);
+    },
+  });
+  op(app, 'deleteCart', {
+    auth: 'user',
+    input: Type.Object({ cartId: Type.Optional(Type.String({ maxLength: 4000 })) }),
+    handler: async ({ cartId }, { db, user }) => {
+      await deleteLines(db, user.id, cartId);
+      return ok(null);
+    },
   });
 }

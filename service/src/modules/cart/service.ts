@@ -1,11 +1,157 @@
-import type { Conn } from '../../db/index';
+import type { FastifyRequest } from 'fastify';
+import type { Conn, DB } from '../../db/index';
+import { Refusal } from '../../http/errors';
+import { yuan } from '../../http/money';
+import type { UserRow } from '../../http/op';
+import { pictureUrl } from '../../http/public-url';
+import { skuPriceFor } from '../goods/prices';
 
-/** The caller's cart lines, newest first. */
-export async function cartLines(db: Conn, userId: number) {
-  return db
+/** Most pieces one cart line may hold. */
+export const LINE_MAX = 999;
+
+/** A cart line with what the cart and the checkout show of its goods and SKU; amounts in fen. */
+export interface CartLine {
+  cartId: number;
+  goodsId: number;
+  skuId: number;
+  goodsNum: number;
+  isSelect: 0 | 1;
+  goodsName: string;
+  goodsCover: string;
+  skuImg: string;
+  detailJson: string;
+  /** The caller's unit price. */
+  priceFen: number;
+  stock: number;
+  quota: number;
+  isCfd: number;
+}
+
+/** The caller's cart lines (only the selected ones when asked), priced for her, newest first. */
+export async function cartLines(
+  db: Conn,
+  user: UserRow,
+  opts: { selectedOnly?: boolean } = {},
+): Promise<CartLine[]> {
+  let q = db
     .selectFrom('cart')
-    .select(['id', 'goodsId', 'skuId', 'goodsNum', 'selected', 'createTime'])
+    .innerJoin('skus', 'skus.id', 'cart.skuId')
+    .innerJoin('goods', 'goods.id', 'skus.goodsId')
+    .select([
+      'cart.id as cartId',
+      'skus.goodsId',
+      'cart.skuId',
+      'cart.goodsNum',
+      'cart.selected',
+      'goods.goodsName',
+      'goods.goodsCover',
+      'goods.quota',
+      'goods.isCfd',
+      'skus.skuImg',
+      'skus.detailJson',
+      'skus.stock',
+    ])
+    .where('cart.userId', '=', user.id);
+  if (opts.selectedOnly) q = q.where('cart.selected', '=', 1);
+  const rows = await q.orderBy('cart.id', 'desc').execute();
+  const prices = await skuPriceFor(
+    db,
+    user,
+    rows.map((r) => r.skuId),
+  );
+  return rows.map((r) => ({
+    cartId: r.cartId,
+    goodsId: r.goodsId,
+    skuId: r.skuId,
+    goodsNum: r.goodsNum,
+    isSelect: r.selected === 1 ? 1 : 0,
+    goodsName: r.goodsName,
+    goodsCover: r.goodsCover,
+    skuImg: r.skuImg,
+    detailJson: r.detailJson,
+    priceFen: prices.get(r.skuId)?.skuPrice ?? 0,
+    stock: r.stock,
+    quota: r.quota,
+    isCfd: r.isCfd,
+  }));
+}
+
+/** The Cart item as the app reads it. */
+export function cartItemView(l: CartLine, req: FastifyRequest) {
+  return {
+    cartId: l.cartId,
+    goodsId: l.goodsId,
+    skuId: l.skuId,
+    goodsNum: l.goodsNum,
+    isSelect: l.isSelect,
+    price: yuan(l.priceFen),
+    skuPrice: yuan(l.priceFen),
+    goodsName: l.goodsName,
+    goodsCover: pictureUrl(req, l.goodsCover),
+    skuImg: pictureUrl(req, l.skuImg),
+    detailJson: l.detailJson,
+    skuMessage: l.detailJson,
+    stock: l.stock,
+    quota: l.quota,
+    isCfd: l.isCfd,
+  };
+}
+
+const idOf = (v: unknown): number => {
+  const n = Number(String(v ?? '').trim());
+  return Number.isSafeInteger(n) && n > 0 ? n : 0;
+};
+
+/** A line's new state from the cart screen: its quantity and its selection mark. */
+export async function updateLine(
+  db: DB,
+  userId: number,
+  input: { cartId?: unknown; goodsNum?: unknown; isSelect?: unknown },
+) {
+  const cartId = idOf(input.cartId);
+  const goodsNum = Number(String(input.goodsNum ?? '').trim());
+  if (!Number.isInteger(goodsNum) || goodsNum < 1) throw new Refusal('商品数量至少为1件');
+  if (goodsNum > LINE_MAX) throw new Refusal(`单个商品最多${LINE_MAX}件`);
+  const sel = String(input.isSelect ?? '').trim();
+  if (sel !== '0' && sel !== '1') throw new Refusal('选择状态不正确');
+  const r = await db
+    .updateTable('cart')
+    .set({ goodsNum, selected: Number(sel) })
+    .where('id', '=', cartId)
     .where('userId', '=', userId)
-    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) === 0) throw new Refusal('购物车中没有这件商品');
+}
+
+/** Selects (1) or clears (0) every line of the caller's cart. */
+export async function selectAll(db: DB, userId: number, isSelect: unknown) {
+  const sel = String(isSelect ?? '').trim();
+  if (sel !== '0' && sel !== '1') throw new Refusal('选择状态不正确');
+  await db
+    .updateTable('cart')
+    .set({ selected: Number(sel) })
+    .where('userId', '=', userId)
     .execute();
+}
+
+/**
+ * Deletes the lines whose ids are given joined by ",". Every id must be one of the caller's
+ * lines; otherwise nothing is deleted.
+ */
+export async function deleteLines(db: DB, userId: number, cartIds: unknown) {
+  const parts = String(cartIds ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
+  if (parts.length === 0) throw new Refusal('请选择要删除的商品');
+  const ids = [...new Set(parts.map(idOf))];
+  if (ids.includes(0) || ids.length > 500) throw new Refusal('购物车中没有这件商品');
+  await db.transaction().execute(async (trx) => {
+    const r = await trx
+      .deleteFrom('cart')
+      .where('userId', '=', userId)
+      .where('id', 'in', ids)
+      .executeTakeFirst();
+    if (Number(r.numDeletedRows) !== ids.length) throw new Refusal('购物车中没有这件商品');
+  });
 }

@@ -1,0 +1,244 @@
+import crypto from 'node:crypto';
+import type { AddressSnapshot, AuthenticationSnapshot } from '@kestrane/contract';
+import type { Conn, DB } from '../../db/index';
+import { Refusal } from '../../http/errors';
+import { yuan } from '../../http/money';
+import type { UserRow } from '../../http/op';
+import { storedPictureName } from '../../http/public-url';
+import { timeText } from '../../http/time';
+import { ownAddress, text } from '../address/service';
+import { viewerOf, shopOfViewer } from '../goods/prices';
+import { ownAuthentication } from '../identity/service';
+import { checkoutAmounts, type CheckoutAmounts } from './checkout-rules';
+import { checkoutRules } from './checkout-settings';
+import {
+  cartModeLines,
+  checkOrderable,
+  directModeLines,
+  goodsAmount,
+  type OrderLine,
+} from './checkout-lines';
+import { reserveStock } from './stock';
+
+export type CheckoutMode = 'cart' | 'direct';
+
+export interface CheckoutInput {
+  addressId?: unknown;
+  authenticationId?: unknown;
+  prescription?: unknown;
+  remake?: unknown;
+  goodsId?: unknown;
+  skuId?: unknown;
+  goodsNum?: unknown;
+}
+
+/** The shop an order of the caller is bought from (null: the platform) and how it collects tax. */
+async function shopOfOrder(
+  db: Conn,
+  user: UserRow,
+): Promise<{ shopUserId: number | null; taxPayMode: 0 | 1 }> {
+  const shop = shopOfViewer(await viewerOf(db, user));
+  const rules = await checkoutRules(db);
+  if (!shop) return { shopUserId: null, taxPayMode: rules.tax.platformTaxPayMode };
+  const row = await db
+    .selectFrom('users')
+    .select('taxPayMode')
+    .where('id', '=', shop.shopId)
+    .executeTakeFirst();
+  return { shopUserId: shop.shopId, taxPayMode: row?.taxPayMode === 1 ? 1 : 0 };
+}
+
+const linesOf = (db: Conn, user: UserRow, mode: CheckoutMode, input: CheckoutInput) =>
+  mode === 'cart' ? cartModeLines(db, user) : directModeLines(db, user, input);
+
+async function amountsOf(db: Conn, user: UserRow, lines: OrderLine[], province: string) {
+  const [{ taxPayMode }, rules] = await Promise.all([shopOfOrder(db, user), checkoutRules(db)]);
+  return checkoutAmounts(goodsAmount(lines), province, taxPayMode, rules);
+}
+
+/** The checkout's price reply for the chosen address (yuan). */
+export async function priceCheckout(db: DB, user: UserRow, mode: CheckoutMode, input: CheckoutInput) {
+  const address = await ownAddress(db, user.id, input.addressId);
+  const lines = await linesOf(db, user, mode, input);
+  const a = await amountsOf(db, user, lines, address.province);
+  return {
+    totalPrice: yuan(a.payNow),
+    goodsPrice: yuan(a.goods),
+    tax: yuan(a.tax),
+    shippingFee: yuan(a.shipping),
+    taxPayMode: a.taxPayMode,
+  };
+}
+
+/** Prescription picture addresses as sent ("," joined) to the stored names, checked. */
+function prescriptionNames(value: unknown): string[] {
+  const urls = text(value)
+    .split(',')
+    .map((u) => u.trim())
+    .filter(Boolean);
+  if (urls.length > 9) throw new Refusal('处方单图片最多9张');
+  return urls.map((u) => {
+    const name = storedPictureName(u);
+    if (!name) throw new Refusal('处方单图片无效，请重新上传');
+    return name;
+  });
+}
+
+function newOrderNum(): string {
+  return timeText().replace(/\D/g, '') + String(crypto.randomInt(0, 100_000_000)).padStart(8, '0');
+}
+
+export interface SubmittedOrder {
+  id: number;
+  orderNum: string;
+  payMoney: number;
+  sumMoney: number;
+  tax: number;
+  shippingFee: number;
+  taxOrderId: number | null;
+}
+
+/**
+ * Creates the order: prices from the service, stock reserved, the address and identity copied
+ * on, a separate tax order when the shop collects tax apart, the ordered cart lines removed,
+ * all in one transaction.
+ */
+export async function submitCheckout(
+  db: DB,
+  user: UserRow,
+  mode: CheckoutMode,
+  input: CheckoutInput,
+): Promise<SubmittedOrder> {
+  if (!text(input.addressId)) throw new Refusal('请选择收货地址');
+  if (!text(input.authenticationId)) throw new Refusal('请选择用药人');
+  const remake = text(input.remake);
+  if (remake.length > 200) throw new Refusal('留言不能超过200个字');
+  const prescription = prescriptionNames(input.prescription);
+
+  return db.transaction().execute(async (trx) => {
+    const address = await ownAddress(trx, user.id, input.addressId);
+    const identity = await ownAuthentication(trx, user.id, input.authenticationId);
+    const lines = await linesOf(trx, user, mode, input);
+    checkOrderable(lines);
+    // The SKU popup asks for the prescription before buying directly; cart orders may send
+    // it later from the order detail, before the order is shipped.
+    if (mode === 'direct' && lines.some((l) => l.isCfd) && prescription.length === 0) {
+      throw new Refusal('请上传处方单');
+    }
+    const { shopUserId } = await shopOfOrder(trx, user);
+    const a: CheckoutAmounts = await amountsOf(trx, user, lines, address.province);
+    await reserveStock(trx, lines);
+
+    const addressInfo: AddressSnapshot = {
+      name: address.name,
+      phone: address.phone,
+      province: address.province,
+      city: address.city,
+      district: address.district,
+      address: address.address,
+    };
+    const authenticationInfo: AuthenticationSnapshot = {
+      name: identity.name,
+      identityNumber: identity.identityNumber,
+    };
+    const createTime = timeText();
+    const order = await trx
+      .insertInto('orders')
+      .values({
+        orderNum: newOrderNum(),
+        kind: 'goods',
+        userId: user.id,
+        shopUserId,
+        sumMoney: a.goods,
+        tax: a.tax,
+        shippingFee: a.shipping,
+        payMoney: a.payNow,
+        taxStatus: a.tax === 0 ? 1 : 0,
+        remake,
+        prescription: prescription.join(','),
+        addressId: address.id,
+        authenticationId: identity.id,
+        addressInfo: JSON.stringify(addressInfo),
+        authenticationInfo: JSON.stringify(authenticationInfo),
+        level1Price: lines.reduce((s, l) => s + l.level1Price * l.goodsNum, 0),
+        level2Price: lines.reduce((s, l) => s + l.level2Price * l.goodsNum, 0),
+        createTime,
+      })
+      .returning(['id', 'orderNum'])
+      .executeTakeFirstOrThrow();
+    for (const l of lines) {
+      await trx
+        .insertInto('order_goods')
+        .values({
+          orderId: order.id,
+          goodsId: l.goodsId,
+          skuId: l.skuId,
+          goodsName: l.goodsName,
+          goodsPicture: l.goodsPicture,
+          skuMessage: l.skuMessage,
+          goodsPrice: l.priceFen,
+          goodsNum: l.goodsNum,
+          level1Price: l.level1Price,
+          level2Price: l.level2Price,
+        })
+        .execute();
+    }
+
+    let taxOrderId: number | null = null;
+    if (a.taxApart > 0) {
+      const taxOrder = await trx
+        .insertInto('orders')
+        .values({
+          orderNum: newOrderNum(),
+          kind: 'tax',
+          mainOrderId: order.id,
+          userId: user.id,
+          shopUserId,
+          sumMoney: a.taxApart,
+          tax: 0,
+          shippingFee: 0,
+          payMoney: a.taxApart,
+          taxStatus: -1,
+          remake: `订单${order.orderNum}的跨境税费`,
+          addressId: address.id,
+          authenticationId: identity.id,
+          addressInfo: JSON.stringify(addressInfo),
+          authenticationInfo: JSON.stringify(authenticationInfo),
+          // A tax order holds no stock of its own.
+          stockReleased: 1,
+          createTime,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      taxOrderId = taxOrder.id;
+      await trx
+        .insertInto('order_goods')
+        .values({
+          orderId: taxOrder.id,
+          goodsId: null,
+          skuId: null,
+          goodsName: '跨境综合税',
+          goodsPicture: lines[0].goodsPicture,
+          skuMessage: '',
+          goodsPrice: a.taxApart,
+          goodsNum: 1,
+        })
+        .execute();
+      await trx.updateTable('orders').set({ taxOrderId }).where('id', '=', order.id).execute();
+    }
+
+    const cartIds = lines.map((l) => l.cartId).filter((id): id is number => id !== null);
+    if (cartIds.length) {
+      await trx.deleteFrom('cart').where('userId', '=', user.id).where('id', 'in', cartIds).execute();
+    }
+    return {
+      id: order.id,
+      orderNum: order.orderNum,
+      payMoney: yuan(a.payNow),
+      sumMoney: yuan(a.goods),
+      tax: yuan(a.tax),
+      shippingFee: yuan(a.shipping),
+      taxOrderId,
+    };
+  });
+}
