@@ -19,6 +19,7 @@ import { pickImages, saveImageToAlbum } from './pictures';
 import { onSystemBack, preparePhone } from './system';
 import type { Bridge } from './types';
 import { download, install, quit, restart } from './update';
+import { sandboxDevice } from './sandbox/device';
 import { wechatAuthorize } from './sandbox/wechatAuth';
 import { launchMiniProgram, shareServices, wechatLoginCode, wechatPay } from './wechat';
 
@@ -46,6 +47,8 @@ export const bridge: Bridge = {
   install,
   restart,
   quit,
+  // The simulated Android phone, when the build or the page address turns it on.
+  ...sandboxDevice(),
 };
 
 /** For the in-page hand-over channels (the WeChat sandbox): set what the app is handed, then report the return. */
