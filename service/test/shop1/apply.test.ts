@@ -5,21 +5,22 @@ import { grantApplication } from '../../src/modules/apply/service';
 import { startTestService, type TestService } from '../helpers';
 
 let s: TestService;
-let front: string;
-let verso: string;
+const frontName = `${'a'.repeat(32)}.png`;
+const versoName = `${'b'.repeat(32)}.png`;
+const front = `http://localhost/uploads/2026-01/${frontName}`;
+const verso = `http://localhost/uploads/2026-01/${versoName}`;
 
-/** Stores a picture as the upload does and answers the address the upload would hand out. */
-function uploaded(name: string): string {
+/** Stores a picture where the upload would have put it. */
+function storeUpload(name: string): void {
   const file = path.join(s.config.dataDir, 'uploads', '2026-01', name);
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, Buffer.from([0x89, 0x50, 0x4e, 0x47]));
-  return `http://localhost/uploads/2026-01/${name}`;
 }
 
 beforeAll(async () => {
   s = await startTestService();
-  front = uploaded(`${'a'.repeat(32)}.png`);
-  verso = uploaded(`${'b'.repeat(32)}.png`);
+  storeUpload(frontName);
+  storeUpload(versoName);
 });
 afterAll(() => s?.close());
 

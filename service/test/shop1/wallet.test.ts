@@ -15,7 +15,11 @@ describe('splitting an order’s earnings', () => {
         { userId: 1, kind: 2, fen: 1500 },
       ],
     ],
-    ['a sale below the supply price earns nothing', { shopType: 2, shopId: 2, partnerId: 1, saleFen: 8000, level1Fen: 8000, level2Fen: 8500 }, []],
+    [
+      'a sale below the sharer’s supply price earns her nothing; her partner keeps her share',
+      { shopType: 2, shopId: 2, partnerId: 1, saleFen: 8000, level1Fen: 8000, level2Fen: 8500 },
+      [{ userId: 1, kind: 2, fen: 500 }],
+    ],
     ['a customer is no shop', { shopType: 0, shopId: 3, partnerId: null, saleFen: 10000, level1Fen: 0, level2Fen: 0 }, []],
   ])('%s', (_name, takings, shares) => {
     expect(splitEarnings(takings)).toEqual(shares);
