@@ -33,6 +33,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    // Read by the size benchmark to follow what the home tab loads before its first paint.
+    manifest: true,
   },
   test: {
     include: ['test/**/*.test.ts'],
