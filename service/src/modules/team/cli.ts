@@ -1,6 +1,7 @@
 import type { Command } from '../../main';
 import type { Conn } from '../../db/index';
 import { timeText } from '../../http/time';
+import { newShareCode } from '../login/rules';
 import { PARTNER } from './roles';
 
 /** Lets a partner's sharers promote their own customers (at the partner's levels), or stops it. */
@@ -13,7 +14,26 @@ export async function setSharerMayPromote(db: Conn, partnerId: number, allowed: 
     .execute();
 }
 
+/**
+ * Registers a customer bound to no shop (what support staff do for someone who has no pass
+ * code); she signs in with an SMS code and any seller may then bind her by phone.
+ */
+export async function addUnboundCustomer(db: Conn, phone: string, nickName = ''): Promise<number> {
+  if (!/^1\d{10}$/.test(phone)) throw new Error(`not a mobile number: ${phone}`);
+  const row = await db
+    .insertInto('users')
+    .values({ phone, nickName, code: await newShareCode(db), createTime: timeText() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
 export const commands: Record<string, Command> = {
+  /** `team:add-customer <phone> [nickname]` */
+  async 'team:add-customer'([phone, ...name], { db }) {
+    const id = await addUnboundCustomer(db, phone ?? '', name.join(' '));
+    console.log(`customer ${phone} added (id ${id}), bound to no shop`);
+  },
   /** `team:sharer-promote <partner phone> on|off` */
   async 'team:sharer-promote'([phone, state], { db }) {
     if (state !== 'on' && state !== 'off') throw new Error('usage: team:sharer-promote <partner phone> on|off');
