@@ -1,0 +1,105 @@
+/**
+ * The home page's sections and their load: the bound shop (or the general carousel), the
+ * navigation entries, notices, articles, hot and recommended goods, requested side by side;
+ * each reply fills its own section when it comes.
+ */
+import { ref, shallowRef } from 'vue';
+import type { Article, Banner, BoundShop, Goods, LoadState } from '@kestrane/contract';
+import { api } from '@/common/api';
+import { setStore, store, type BindRecord } from '@/common/store';
+import { stopPullDownRefresh } from '@/platform/nav';
+
+/** How long after a load starts the pull-down spinner is ended, replies or not. */
+export const PULL_DOWN_MS = 1000;
+
+const EMPTY_SHOP: BindRecord = { shopName: '', shopPhone: '', banner: '', kfType: '', kfId: '', wxKf: '' };
+
+/**
+ * The bound shop as the home page keeps it: the reply's six fields, except that a partner keeps
+ * the contact already in the state store rather than the shop's.
+ */
+export function boundShopRecord(reply: Partial<BoundShop>, userType: unknown, held: BindRecord): BindRecord {
+  const shop: BindRecord = {
+    shopName: reply.shopName ?? '',
+    shopPhone: reply.shopPhone ?? '',
+    banner: reply.banner ?? '',
+    kfType: reply.kfType ?? '',
+    kfId: reply.kfId ?? '',
+    wxKf: reply.wxKf ?? '',
+  };
+  if (Number(userType) === 1) {
+    shop.kfType = held.kfType;
+    shop.kfId = held.kfId;
+    shop.wxKf = held.wxKf;
+  }
+  return shop;
+}
+
+export function useHomeLoad() {
+  const shop = ref<BindRecord>({ ...EMPTY_SHOP });
+  const carousel = shallowRef<string[]>([]);
+  const navEntries = shallowRef<Banner[]>([]);
+  const notices = shallowRef<Article[]>([]);
+  const articles = shallowRef<Article[]>([]);
+  const hot = shallowRef<Goods[]>([]);
+  const recommended = shallowRef<Goods[]>([]);
+  const recommendState = ref<LoadState>('loadmore');
+  const loading = ref(true);
+  let pullTimer: ReturnType<typeof setTimeout> | undefined;
+
+  async function loadShop() {
+    const user = store.vuex_user;
+    if (store.vuex_token && user?.bindCode) {
+      const r = await api.get.getBindUser();
+      if (!r) return;
+      const record = boundShopRecord(r.data ?? {}, user.userType, store.vuex_bind);
+      const pictures = String(record.banner ?? '')
+        .split(',')
+        .filter(Boolean);
+      if (pictures.length) carousel.value = pictures;
+      shop.value = record;
+      setStore('vuex_bind', { ...record });
+      return;
+    }
+    const r = await api.get.getBanner({ type: 1 });
+    if (r) carousel.value = (r.data ?? []).map((b) => b.imageUrl);
+  }
+
+  function load() {
+    void loadShop();
+    void api.get.getBanner({ type: 2 }).then((r) => r && (navEntries.value = r.data ?? []));
+    void api.get
+      .getArticle({ type: 1, page: 1, limit: 10 })
+      .then((r) => r && (notices.value = r.data?.list ?? []));
+    void api.get
+      .getArticle({ type: 2, page: 1, limit: 10 })
+      .then((r) => r && (articles.value = r.data?.list ?? []));
+    void api.get.getGoodsByHot({ page: 1, limit: 10 }).then((r) => r && (hot.value = r.data?.list ?? []));
+    void api.get.getHomeRecommend().then((r) => {
+      if (!r) return;
+      recommended.value = r.data ?? [];
+      recommendState.value = 'nomore';
+      loading.value = false;
+    });
+    clearTimeout(pullTimer);
+    pullTimer = setTimeout(stopPullDownRefresh, PULL_DOWN_MS);
+  }
+
+  function stop() {
+    clearTimeout(pullTimer);
+  }
+
+  return {
+    shop,
+    carousel,
+    navEntries,
+    notices,
+    articles,
+    hot,
+    recommended,
+    recommendState,
+    loading,
+    load,
+    stop,
+  };
+}
