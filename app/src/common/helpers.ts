@@ -176,3 +176,8 @@ export function deepCopy<T>(value: T): T {
 export async function savePictureToAlbum(dataUrl: string, fileName: string): Promise<boolean> {
   return bridge.saveImageToAlbum(dataUrl, fileName).catch(() => false);
 }
+
+/** Hands a text to the system share sheet; false when there is none or sharing failed. */
+export async function shareText(text: string): Promise<boolean> {
+  return bridge.shareText({ text }).catch(() => false);
+}
