@@ -6,3 +6,4 @@ export * from './status';
 // program that imports the contract.
 import './ops';
 export { isMainlandMobile } from './ops/address';
+export { APPLICATION_REQUIRED } from './ops/share';

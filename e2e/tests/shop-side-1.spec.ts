@@ -5,7 +5,8 @@ import { expect, openApp, signIn, test } from '../fixtures';
 
 // Pages beneath the top one stay mounted (hidden), so every lookup keeps to what is visible.
 const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });
-const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
+const field = (page: Page, placeholder: string) =>
+  page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 
 /** A small real PNG, as a picked identity-card photo. */
@@ -19,7 +20,10 @@ async function pickPicture(page: Page, control: string) {
 
 test.describe.configure({ mode: 'serial' });
 
-test('a customer applies for cooperation; once granted, the my page shows the shop management', async ({ page, service }) => {
+test('a customer applies for cooperation; once granted, the my page shows the shop management', async ({
+  page,
+  service,
+}) => {
   await signIn(page, service, '13800000004');
   await openApp(page, service, '/pages/apply/apply');
   const send = visible(page, 'button:has-text("提交申请")');
@@ -94,7 +98,10 @@ test('binding customers by phone, then promoting one at 白银', async ({ page, 
   await phone.fill('13900000008');
   await query.click();
   await expect(popup.locator('input[readonly]').first()).toHaveValue('先来的');
-  await service.call('POST', '/brx/user/bindCustomer', { token: await service.token('13800000001'), body: { phone: '13900000008' } });
+  await service.call('POST', '/brx/user/bindCustomer', {
+    token: await service.token('13800000001'),
+    body: { phone: '13900000008' },
+  });
   await bind.click();
   await expect(toast(page, '未找到可绑定的客户')).toBeVisible();
 
@@ -119,7 +126,10 @@ test('binding customers by phone, then promoting one at 白银', async ({ page, 
   await expect(visible(page, '.team__row').filter({ hasText: '小吴' })).toBeVisible();
 });
 
-test('the share shop shows a QR picture of the H5 link with the partner’s code and saves it', async ({ page, service }) => {
+test('the share shop shows a QR picture of the H5 link with the partner’s code and saves it', async ({
+  page,
+  service,
+}) => {
   await signIn(page, service, '13800000001');
   await openApp(page, service, '/pages/share/share');
   const img = visible(page, 'img[alt="小店二维码"]');

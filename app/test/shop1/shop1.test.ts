@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { emptyApplication, firstMissing, recognised } from '@/pages/apply/applyForm';
 import { albumFileName, pngDataUrl, sharePath } from '@/pages/share/shareShop';
-import { discountText, firstProblem, formOf, levelRequest, rateHint, readRate, readSort } from '@/pages/sharerLevel/levelForm';
+import {
+  discountText,
+  firstProblem,
+  formOf,
+  levelRequest,
+  rateHint,
+  readRate,
+  readSort,
+} from '@/pages/sharerLevel/levelForm';
 import { enabledLevels, foundName, memberRoute, phoneProblem, registeredAt } from '@/pages/team/teamRules';
 
 describe('level numbers', () => {
@@ -50,7 +58,11 @@ describe('level numbers', () => {
   });
 
   it('opens a level stored with sort order 0 with an empty sort field', () => {
-    expect(formOf({ levelName: '标准', discountRate: 1, sortOrder: 0 })).toEqual({ levelName: '标准', discountRate: '1', sortOrder: '' });
+    expect(formOf({ levelName: '标准', discountRate: 1, sortOrder: 0 })).toEqual({
+      levelName: '标准',
+      discountRate: '1',
+      sortOrder: '',
+    });
   });
 });
 

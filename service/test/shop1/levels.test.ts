@@ -49,17 +49,32 @@ describe('sharer levels', () => {
   });
 
   it('updates, toggles off and on, and refuses another partner’s or an unknown id alike', async () => {
-    const { data } = await s.post('/brx/sharerLevel', { levelName: '翡翠', discountRate: 1, sortOrder: 9 }, partner);
-    const upd = await s.post('/brx/sharerLevel/update', { id: data.id, levelName: '翡翠', discountRate: 0.7, sortOrder: -2 }, partner);
+    const { data } = await s.post(
+      '/brx/sharerLevel',
+      { levelName: '翡翠', discountRate: 1, sortOrder: 9 },
+      partner,
+    );
+    const upd = await s.post(
+      '/brx/sharerLevel/update',
+      { id: data.id, levelName: '翡翠', discountRate: 0.7, sortOrder: -2 },
+      partner,
+    );
     expect(upd.code).toBe(0);
     expect((await s.post(`/brx/sharerLevel/toggleStatus/${data.id}`, {}, partner)).data.status).toBe(0);
-    expect((await list(partner)).data.find((l: any) => l.id === data.id)).toMatchObject({ status: 0, discountRate: 0.7, sortOrder: -2 });
+    expect((await list(partner)).data.find((l: any) => l.id === data.id)).toMatchObject({
+      status: 0,
+      discountRate: 0.7,
+      sortOrder: -2,
+    });
     expect((await s.post(`/brx/sharerLevel/toggleStatus/${data.id}`, {}, partner)).data.status).toBe(1);
     // The list is in sort order: the negative sort order comes first.
     expect((await list(partner)).data[0].levelName).toBe('翡翠');
 
     for (const id of [String(data.id + 999), 'abc', '0']) {
-      expect(await s.get(`/brx/sharerLevel/${id}`, {}, partner)).toMatchObject({ code: 500, msg: '等级不存在' });
+      expect(await s.get(`/brx/sharerLevel/${id}`, {}, partner)).toMatchObject({
+        code: 500,
+        msg: '等级不存在',
+      });
     }
   });
 
@@ -69,7 +84,9 @@ describe('sharer levels', () => {
     for (const token of [sharer, customer]) {
       expect(await s.get(`/brx/sharerLevel/${id}`, {}, token)).toMatchObject({ code: 500 });
       expect(await s.post(`/brx/sharerLevel/toggleStatus/${id}`, {}, token)).toMatchObject({ code: 500 });
-      expect(await s.post('/brx/sharerLevel/update', { id, levelName: 'x', discountRate: 0.5 }, token)).toMatchObject({ code: 500 });
+      expect(
+        await s.post('/brx/sharerLevel/update', { id, levelName: 'x', discountRate: 0.5 }, token),
+      ).toMatchObject({ code: 500 });
     }
     expect((await list(customer)).code).toBe(500);
     // A sharer reads her partner's levels only when the partner allows sharers to promote.

@@ -12,7 +12,11 @@ afterAll(() => s?.close());
 describe('sharing the shop', () => {
   it('draws a PNG QR code of the shop’s H5 link with the seller’s share code', async () => {
     const token = await s.tokenOf('13800000002');
-    const res = await s.app.inject({ method: 'GET', url: '/brx/user/generateQrCode', headers: { token, host: 'shop.example:8080' } });
+    const res = await s.app.inject({
+      method: 'GET',
+      url: '/brx/user/generateQrCode',
+      headers: { token, host: 'shop.example:8080' },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
     const png = PNG.sync.read(res.rawPayload);
@@ -22,9 +26,15 @@ describe('sharing the shop', () => {
 
   it('answers the two links', async () => {
     const token = await s.tokenOf('13800000001');
-    const h5 = await s.app.inject({ method: 'GET', url: '/brx/user/H5GenerateQrCode', headers: { token, host: 'shop.example' } });
+    const h5 = await s.app.inject({
+      method: 'GET',
+      url: '/brx/user/H5GenerateQrCode',
+      headers: { token, host: 'shop.example' },
+    });
     expect(h5.json().data).toBe('http://shop.example/#/pages/index/index?code=KS1001');
-    expect((await s.get('/brx/user/AppGenerateQrCode', {}, token)).data).toBe('/pages/index/index?code=KS1001');
+    expect((await s.get('/brx/user/AppGenerateQrCode', {}, token)).data).toBe(
+      '/pages/index/index?code=KS1001',
+    );
   });
 
   it('refuses customers, and never hands them a picture', async () => {

@@ -1,12 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { timeText } from '../../src/http/time';
-import { creditOrderEarnings, reverseOrderEarnings, reversalFen, splitEarnings } from '../../src/modules/wallet/earnings';
+import {
+  creditOrderEarnings,
+  reverseOrderEarnings,
+  reversalFen,
+  splitEarnings,
+} from '../../src/modules/wallet/earnings';
 import { decideCashOut } from '../../src/modules/wallet/service';
 import { startTestService, type TestService } from '../helpers';
 
 describe('splitting an order’s earnings', () => {
   it.each([
-    ['a partner’s own sale', { shopType: 1, shopId: 1, partnerId: null, saleFen: 10000, level1Fen: 7000, level2Fen: 0 }, [{ userId: 1, kind: 1, fen: 3000 }]],
+    [
+      'a partner’s own sale',
+      { shopType: 1, shopId: 1, partnerId: null, saleFen: 10000, level1Fen: 7000, level2Fen: 0 },
+      [{ userId: 1, kind: 1, fen: 3000 }],
+    ],
     [
       'a sharer’s sale with her partner’s share',
       { shopType: 2, shopId: 2, partnerId: 1, saleFen: 10000, level1Fen: 7000, level2Fen: 8500 },
@@ -20,7 +29,11 @@ describe('splitting an order’s earnings', () => {
       { shopType: 2, shopId: 2, partnerId: 1, saleFen: 8000, level1Fen: 8000, level2Fen: 8500 },
       [{ userId: 1, kind: 2, fen: 500 }],
     ],
-    ['a customer is no shop', { shopType: 0, shopId: 3, partnerId: null, saleFen: 10000, level1Fen: 0, level2Fen: 0 }, []],
+    [
+      'a customer is no shop',
+      { shopType: 0, shopId: 3, partnerId: null, saleFen: 10000, level1Fen: 0, level2Fen: 0 },
+      [],
+    ],
   ])('%s', (_name, takings, shares) => {
     expect(splitEarnings(takings)).toEqual(shares);
   });
@@ -63,20 +76,38 @@ describe('earnings and cash-out', () => {
     orderId = o.id;
     await s.db
       .insertInto('order_goods')
-      .values({ orderId, goodsName: '样品', goodsPicture: '', skuMessage: '', goodsPrice: 5000, goodsNum: 2, level1Price: 3500, level2Price: 4250 })
+      .values({
+        orderId,
+        goodsName: '样品',
+        goodsPicture: '',
+        skuMessage: '',
+        goodsPrice: 5000,
+        goodsNum: 2,
+        level1Price: 3500,
+        level2Price: 4250,
+      })
       .execute();
   });
   afterAll(() => s?.close());
 
-  const totals = async (phone: string) => (await s.get('/brx/user/getTotalPrice', {}, await s.tokenOf(phone))).data;
+  const totals = async (phone: string) =>
+    (await s.get('/brx/user/getTotalPrice', {}, await s.tokenOf(phone))).data;
 
   it('credits the sharer and her partner once, however often the payment is reported', async () => {
     await creditOrderEarnings(s.db, orderId);
     await creditOrderEarnings(s.db, orderId);
     expect(await totals('13800000002')).toMatchObject({ totalPrice: 15, available: 15, cashOut: 0 });
     expect(await totals('13800000001')).toMatchObject({ totalPrice: 15, available: 15 });
-    const detail = await s.get('/brx/user/moneyDetail', { page: 1, limit: 10 }, await s.tokenOf('13800000001'));
-    expect(detail.data).toMatchObject({ currPage: 1, totalPage: 1, list: [{ money: 15, typeText: '分润收益', orderNum: 'T0001' }] });
+    const detail = await s.get(
+      '/brx/user/moneyDetail',
+      { page: 1, limit: 10 },
+      await s.tokenOf('13800000001'),
+    );
+    expect(detail.data).toMatchObject({
+      currPage: 1,
+      totalPage: 1,
+      list: [{ money: 15, typeText: '分润收益', orderNum: 'T0001' }],
+    });
   });
 
   it.each([
@@ -85,19 +116,34 @@ describe('earnings and cash-out', () => {
     [{ money: '1.234' }, '请输入正确的提现金额'],
     [{ money: '5', subBank: '', bankCard: '6225880123456789', accountName: '周' }, '请输入银行支行'],
     [{ money: '5', subBank: '招行', bankCard: '12', accountName: '周' }, '请输入正确的银行卡号'],
-    [{ money: '15.01', subBank: '招行', bankCard: '6225880123456789', accountName: '周' }, '提现金额不能超过可提现金额￥15.00'],
+    [
+      { money: '15.01', subBank: '招行', bankCard: '6225880123456789', accountName: '周' },
+      '提现金额不能超过可提现金额￥15.00',
+    ],
   ])('refuses the cash-out %o with “%s”', async (body, msg) => {
-    expect(await s.post('/brx/user/insertCashOut', body, await s.tokenOf('13800000002'))).toMatchObject({ code: 500, msg });
+    expect(await s.post('/brx/user/insertCashOut', body, await s.tokenOf('13800000002'))).toMatchObject({
+      code: 500,
+      msg,
+    });
   });
 
   it('allows one pending request at a time and frees a refused amount', async () => {
     const token = await s.tokenOf('13800000002');
     const body = { money: '10', subBank: '招商银行', bankCard: '6225880123456789', accountName: '周分享' };
-    const both = await Promise.all([s.post('/brx/user/insertCashOut', body, token), s.post('/brx/user/insertCashOut', body, token)]);
+    const both = await Promise.all([
+      s.post('/brx/user/insertCashOut', body, token),
+      s.post('/brx/user/insertCashOut', body, token),
+    ]);
     expect(both.map((r) => r.code).sort()).toEqual([0, 500]);
-    expect(await totals('13800000002')).toMatchObject({ available: 5, pending: 10, account: { bankCard: '6225880123456789' } });
+    expect(await totals('13800000002')).toMatchObject({
+      available: 5,
+      pending: 10,
+      account: { bankCard: '6225880123456789' },
+    });
     const list = await s.get('/brx/user/lastCashOut', { page: 1 }, token);
-    expect(list.data.list).toEqual([expect.objectContaining({ money: 10, statusText: '审核中', bankCard: '**** 6789' })]);
+    expect(list.data.list).toEqual([
+      expect.objectContaining({ money: 10, statusText: '审核中', bankCard: '**** 6789' }),
+    ]);
 
     await decideCashOut(s.db, list.data.list[0].id, false, '账户有误');
     expect(await totals('13800000002')).toMatchObject({ available: 15, pending: 0 });
@@ -107,7 +153,11 @@ describe('earnings and cash-out', () => {
   });
 
   it('takes the earnings back once when the order is refunded', async () => {
-    await s.db.updateTable('orders').set({ status: 5, refundStatus: 1, refundMoney: 11000 }).where('id', '=', orderId).execute();
+    await s.db
+      .updateTable('orders')
+      .set({ status: 5, refundStatus: 1, refundMoney: 11000 })
+      .where('id', '=', orderId)
+      .execute();
     await reverseOrderEarnings(s.db, orderId);
     await reverseOrderEarnings(s.db, orderId);
     expect(await totals('13800000001')).toMatchObject({ totalPrice: 0, available: 0 });

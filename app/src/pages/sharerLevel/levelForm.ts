@@ -48,10 +48,13 @@ export function levelRequest(form: LevelForm) {
 }
 
 /** The form of a stored level: a sort order of 0 or none leaves the field empty. */
-export function formOf(level: { levelName?: string; discountRate?: number; sortOrder?: number } | null | undefined): LevelForm {
+export function formOf(
+  level: { levelName?: string; discountRate?: number; sortOrder?: number } | null | undefined,
+): LevelForm {
   return {
     levelName: level?.levelName ?? '',
-    discountRate: level?.discountRate === undefined || level?.discountRate === null ? '' : String(level.discountRate),
+    discountRate:
+      level?.discountRate === undefined || level?.discountRate === null ? '' : String(level.discountRate),
     sortOrder: level?.sortOrder ? String(level.sortOrder) : '',
   };
 }

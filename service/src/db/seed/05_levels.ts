@@ -9,7 +9,11 @@ const levels = [
 ];
 
 export async function seed(db: DB): Promise<void> {
-  const partner = await db.selectFrom('users').select('id').where('phone', '=', '13800000001').executeTakeFirst();
+  const partner = await db
+    .selectFrom('users')
+    .select('id')
+    .where('phone', '=', '13800000001')
+    .executeTakeFirst();
   if (!partner) return;
   const createTime = timeText(new Date('2026-01-05T10:00:00+08:00'));
   for (const l of levels) {

@@ -36,7 +36,8 @@ export const commands: Record<string, Command> = {
   },
   /** `apply:grant <id|phone> partner` or `apply:grant <id|phone> sharer [partner phone] [level name]` */
   async 'apply:grant'([ref, role, partnerPhone, levelName], { db }) {
-    if (role !== 'partner' && role !== 'sharer') throw new Error('usage: apply:grant <id|phone> partner|sharer');
+    if (role !== 'partner' && role !== 'sharer')
+      throw new Error('usage: apply:grant <id|phone> partner|sharer');
     const id = await applicationId(db, ref);
     const partnerId = partnerPhone ? await userIdByPhone(db, partnerPhone) : undefined;
     let levelId: number | undefined;
@@ -50,7 +51,12 @@ export const commands: Record<string, Command> = {
       if (!level) throw new Error(`no level ${levelName} of that partner`);
       levelId = level.id;
     }
-    await grantApplication(db, { applicationId: id, as: role === 'partner' ? PARTNER : SHARER, partnerId, levelId });
+    await grantApplication(db, {
+      applicationId: id,
+      as: role === 'partner' ? PARTNER : SHARER,
+      partnerId,
+      levelId,
+    });
     console.log(`application ${id} granted as ${role}`);
   },
   /** `apply:refuse <id|phone> <reason>` */

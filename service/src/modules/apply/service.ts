@@ -1,25 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { APPLICATION_REQUIRED } from '@kestrane/contract';
 import type { Conn, DB } from '../../db/index';
 import { Refusal } from '../../http/errors';
 import type { UserRow } from '../../http/op';
 import { timeText } from '../../http/time';
 import { CUSTOMER, isSeller, PARTNER, SHARER } from '../team/roles';
 
-/** The form's fields in the order they are checked, with the message for a missing one. */
-const required = [
-  ['name', '请输入真实姓名'],
-  ['phone', '请输入手机号码'],
-  ['email', '请输入邮箱'],
-  ['address', '请输入地址'],
-  ['identityCardFront', '请上传身份证正面照'],
-  ['identityCardVerso', '请上传身份证反面照'],
-  ['subBank', '请输入银行支行'],
-  ['bankCard', '请输入银行卡号'],
-  ['accountName', '请输入开户名'],
-] as const;
-
-type Field = (typeof required)[number][0] | 'remake';
+type Field = (typeof APPLICATION_REQUIRED)[number][0] | 'remake';
 export type ApplicationInput = Partial<Record<Field, unknown>>;
 
 const maxLength: Record<Field, number> = {
@@ -45,7 +33,7 @@ export function uploadedPictureName(dataDir: string, address: string): string | 
 /** Checks the form the way the screen does, then what the screen leaves to the service. */
 export function checkedApplication(input: ApplicationInput, dataDir: string) {
   const text = (f: Field) => String(input[f] ?? '').trim();
-  for (const [field, message] of required) if (!text(field)) throw new Refusal(message);
+  for (const [field, message] of APPLICATION_REQUIRED) if (!text(field)) throw new Refusal(message);
   for (const f of Object.keys(maxLength) as Field[]) {
     if ([...text(f)].length > maxLength[f]) throw new Refusal('填写的内容过长，请检查后重试');
   }
@@ -145,7 +133,12 @@ export async function grantApplication(db: DB, grant: Grant): Promise<void> {
       if (!level) throw new Refusal('该合伙人没有可用的分享官等级');
       set = { userType: SHARER, parentId: partner.id, bindCode: partner.code, levelId: level.id };
     }
-    await trx.updateTable('users').set(set).where('id', '=', user.id).where('userType', '=', CUSTOMER).execute();
+    await trx
+      .updateTable('users')
+      .set(set)
+      .where('id', '=', user.id)
+      .where('userType', '=', CUSTOMER)
+      .execute();
     await trx
       .updateTable('cooperation_applications')
       .set({ status: 1, grantedType: grant.as, decideTime: timeText() })

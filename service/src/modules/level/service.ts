@@ -31,12 +31,19 @@ function cleanInput(input: LevelInput) {
   if (!levelName) throw new Refusal('请输入等级名称');
   if ([...levelName].length > 20) throw new Refusal('等级名称不能超过20个字');
   const discountBp = rateToBp(input.discountRate);
-  const sortOrder = input.sortOrder === undefined || input.sortOrder === '' ? 1 : Math.trunc(Number(input.sortOrder));
+  const sortOrder =
+    input.sortOrder === undefined || input.sortOrder === '' ? 1 : Math.trunc(Number(input.sortOrder));
   if (!Number.isFinite(sortOrder) || Math.abs(sortOrder) > 1_000_000) throw new Refusal('排序应为整数');
   return { levelName, discountBp, sortOrder };
 }
 
-function levelView(row: { id: number; levelName: string; discountBp: number; sortOrder: number; status: number }) {
+function levelView(row: {
+  id: number;
+  levelName: string;
+  discountBp: number;
+  sortOrder: number;
+  status: number;
+}) {
   return {
     id: row.id,
     levelName: row.levelName,

@@ -36,7 +36,8 @@ export const commands: Record<string, Command> = {
   },
   /** `team:sharer-promote <partner phone> on|off` */
   async 'team:sharer-promote'([phone, state], { db }) {
-    if (state !== 'on' && state !== 'off') throw new Error('usage: team:sharer-promote <partner phone> on|off');
+    if (state !== 'on' && state !== 'off')
+      throw new Error('usage: team:sharer-promote <partner phone> on|off');
     const partner = await db
       .selectFrom('users')
       .select('id')

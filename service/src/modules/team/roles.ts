@@ -21,6 +21,18 @@ export function requirePartner(u: UserRow): UserRow {
   return u;
 }
 
+/** The partner a sharer works under, or null when her parent is no partner. */
+export async function partnerAbove(db: Conn, sharer: Pick<UserRow, 'parentId'>): Promise<number | null> {
+  if (sharer.parentId === null) return null;
+  const partner = await db
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', sharer.parentId)
+    .where('userType', '=', PARTNER)
+    .executeTakeFirst();
+  return partner?.id ?? null;
+}
+
 /** Whether the partner lets her sharers promote their own customers. */
 export async function sharersMayPromote(db: Conn, partnerId: number): Promise<boolean> {
   const row = await db
@@ -37,14 +49,9 @@ export async function sharersMayPromote(db: Conn, partnerId: number): Promise<bo
  */
 export async function levelOwnerFor(db: Conn, caller: UserRow): Promise<number> {
   if (caller.userType === PARTNER) return caller.id;
-  if (caller.userType === SHARER && caller.parentId !== null) {
-    const partner = await db
-      .selectFrom('users')
-      .select('id')
-      .where('id', '=', caller.parentId)
-      .where('userType', '=', PARTNER)
-      .executeTakeFirst();
-    if (partner && (await sharersMayPromote(db, partner.id))) return partner.id;
+  if (caller.userType === SHARER) {
+    const partnerId = await partnerAbove(db, caller);
+    if (partnerId !== null && (await sharersMayPromote(db, partnerId))) return partnerId;
     throw new Refusal('合伙人未开放分享官设置，请联系您的合伙人');
   }
   throw new Refusal('仅合伙人或分享官可使用此功能');

@@ -65,6 +65,7 @@ export default function routes(app: FastifyInstance) {
   op(app, 'syncSharerPrice', {
     auth: 'user',
     input: Type.Object({ sharerUserId: any }),
-    handler: async (input, { db, user }) => ok({ updated: await syncSharerPrices(db, user, input.sharerUserId) }),
+    handler: async (input, { db, user }) =>
+      ok({ updated: await syncSharerPrices(db, user, input.sharerUserId) }),
   });
 }

@@ -56,7 +56,9 @@ export async function childrenOf(db: Conn, caller: UserRow, q: ChildrenQuery) {
   requireSeller(caller);
   const userType = Number(q.userType ?? CUSTOMER);
   if (userType !== CUSTOMER && userType !== SHARER) throw new Refusal('成员类型不正确');
-  const key = String(q.searchKey ?? '').trim().slice(0, 50);
+  const key = String(q.searchKey ?? '')
+    .trim()
+    .slice(0, 50);
   let query = db
     .selectFrom('users')
     .select(memberColumns)
@@ -148,7 +150,11 @@ export async function promoteToSharer(
   const ownerId = await levelOwnerFor(db, caller);
   const childId = idOf(childrenUserId);
   await db.transaction().execute(async (trx) => {
-    const owner = await trx.selectFrom('users').select(['id', 'code']).where('id', '=', ownerId).executeTakeFirstOrThrow();
+    const owner = await trx
+      .selectFrom('users')
+      .select(['id', 'code'])
+      .where('id', '=', ownerId)
+      .executeTakeFirstOrThrow();
     const level = await enabledLevelOf(trx, ownerId, sharerLevelId);
     const res =
       childId === null

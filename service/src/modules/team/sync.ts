@@ -13,18 +13,15 @@ import { idOf, requirePartner, SHARER } from './roles';
  */
 export async function syncSharerPrices(db: DB, caller: UserRow, sharerUserId: unknown): Promise<number> {
   requirePartner(caller);
-  let q = db
-    .selectFrom('users')
-    .selectAll()
-    .where('parentId', '=', caller.id)
-    .where('userType', '=', SHARER);
+  let q = db.selectFrom('users').selectAll().where('parentId', '=', caller.id).where('userType', '=', SHARER);
   if (sharerUserId !== undefined && sharerUserId !== '') {
     const id = idOf(sharerUserId);
     if (id === null) throw new Refusal('分享官不存在');
     q = q.where('id', '=', id);
   }
   const sharers = await q.execute();
-  if (sharerUserId !== undefined && sharerUserId !== '' && sharers.length === 0) throw new Refusal('分享官不存在');
+  if (sharerUserId !== undefined && sharerUserId !== '' && sharers.length === 0)
+    throw new Refusal('分享官不存在');
   return db.transaction().execute(async (trx) => {
     let raised = 0;
     for (const sharer of sharers) {
@@ -33,8 +30,16 @@ export async function syncSharerPrices(db: DB, caller: UserRow, sharerUserId: un
       const rows = await trx
         .selectFrom('shop_prices as p')
         .innerJoin('skus as k', 'k.id', 'p.skuId')
-        .leftJoin('shop_prices as pp', (j) => j.onRef('pp.skuId', '=', 'p.skuId').on('pp.shopId', '=', caller.id))
-        .select(['p.id', 'p.sellPrice', 'k.retailPrice', 'k.supplyPrice', 'pp.childrenCostPrice as partnerBase'])
+        .leftJoin('shop_prices as pp', (j) =>
+          j.onRef('pp.skuId', '=', 'p.skuId').on('pp.shopId', '=', caller.id),
+        )
+        .select([
+          'p.id',
+          'p.sellPrice',
+          'k.retailPrice',
+          'k.supplyPrice',
+          'pp.childrenCostPrice as partnerBase',
+        ])
         .where('p.shopId', '=', sharer.id)
         .where('p.sellPrice', 'is not', null)
         .execute();

@@ -20,7 +20,9 @@ export const commands: Record<string, Command> = {
       .orderBy('c.id')
       .execute();
     for (const r of rows) {
-      console.log(`${r.id}\t${r.phone ?? ''}\t${yuan(r.amount).toFixed(2)}\t${r.subBank}\t${r.bankCard}\t${r.accountName}\t${r.createTime}`);
+      console.log(
+        `${r.id}\t${r.phone ?? ''}\t${yuan(r.amount).toFixed(2)}\t${r.subBank}\t${r.bankCard}\t${r.accountName}\t${r.createTime}`,
+      );
     }
   },
   /** `wallet:pay <id> [note]`: the money was sent. */
@@ -36,7 +38,11 @@ export const commands: Record<string, Command> = {
   /** `wallet:recount <order id>`: credits a paid order's earnings (or reverses a refunded one's). */
   async 'wallet:recount'([id], { db }) {
     const orderId = idArg(id, 'order');
-    const order = await db.selectFrom('orders').select(['status', 'refundStatus']).where('id', '=', orderId).executeTakeFirst();
+    const order = await db
+      .selectFrom('orders')
+      .select(['status', 'refundStatus'])
+      .where('id', '=', orderId)
+      .executeTakeFirst();
     if (!order) throw new Error(`no order ${orderId}`);
     await db.transaction().execute(async (trx) => {
       if (order.status >= 1 && order.status !== 4) await creditOrderEarnings(trx, orderId);

@@ -1,6 +1,6 @@
 import type { Conn } from '../../db/index';
 import { timeText } from '../../http/time';
-import { PARTNER, SHARER } from '../team/roles';
+import { PARTNER, partnerAbove, SHARER } from '../team/roles';
 
 export const INCOME = 1;
 export const PROFIT = 2;
@@ -35,7 +35,8 @@ export function splitEarnings(t: OrderTakings): Share[] {
     shares.push({ userId: t.shopId, kind: INCOME, fen: t.saleFen - t.level1Fen });
   } else if (t.shopType === SHARER) {
     shares.push({ userId: t.shopId, kind: INCOME, fen: t.saleFen - t.level2Fen });
-    if (t.partnerId !== null) shares.push({ userId: t.partnerId, kind: PROFIT, fen: t.level2Fen - t.level1Fen });
+    if (t.partnerId !== null)
+      shares.push({ userId: t.partnerId, kind: PROFIT, fen: t.level2Fen - t.level1Fen });
   }
   return shares.map((s) => ({ ...s, fen: Math.max(0, Math.round(s.fen)) })).filter((s) => s.fen > 0);
 }
@@ -63,16 +64,8 @@ async function takingsOf(db: Conn, orderId: number): Promise<(OrderTakings & { o
     ])
     .where('orderId', '=', orderId)
     .executeTakeFirstOrThrow();
-  let partnerId: number | null = null;
-  if (order.shopType === SHARER && order.shopParentId !== null) {
-    const p = await db
-      .selectFrom('users')
-      .select('id')
-      .where('id', '=', order.shopParentId)
-      .where('userType', '=', PARTNER)
-      .executeTakeFirst();
-    partnerId = p?.id ?? null;
-  }
+  const partnerId =
+    order.shopType === SHARER ? await partnerAbove(db, { parentId: order.shopParentId }) : null;
   // What was paid for the goods: the payment less shipping and (when paid with it) the tax.
   const paidForGoods = order.payMoney - order.shippingFee - (order.taxOrderId === null ? order.tax : 0);
   return {
@@ -98,7 +91,9 @@ export async function creditOrderEarnings(trx: Conn, orderId: number): Promise<v
     await trx
       .insertInto('earnings')
       .values({ userId: s.userId, kind: s.kind, amount: s.fen, orderId, orderNum: t.orderNum, createTime })
-      .onConflict((oc) => oc.columns(['orderId', 'userId', 'kind']).where('reversesId', 'is', null).doNothing())
+      .onConflict((oc) =>
+        oc.columns(['orderId', 'userId', 'kind']).where('reversesId', 'is', null).doNothing(),
+      )
       .execute();
   }
 }

@@ -156,7 +156,8 @@ export async function requestCashOut(db: DB, userId: number, input: CashOutInput
   if (!bankCard) throw new Refusal('请输入银行卡号');
   if (!/^\d{12,19}$/.test(bankCard)) throw new Refusal('请输入正确的银行卡号');
   if (!accountName) throw new Refusal('请输入开户名');
-  if ([...subBank].length > 100 || [...accountName].length > 30) throw new Refusal('填写的内容过长，请检查后重试');
+  if ([...subBank].length > 100 || [...accountName].length > 30)
+    throw new Refusal('填写的内容过长，请检查后重试');
   const busy = '您有一笔提现正在审核中，请处理完成后再申请';
   try {
     return await db.transaction().execute(async (trx) => {
