@@ -94,7 +94,7 @@ export function shopOfViewer(viewer: PriceViewer): PriceShop | null {
   return viewer.kind === 'shopper' ? null : viewer.shop;
 }
 
-async function figuresOf(db: Conn, shopId: number, skuIds: number[]) {
+export async function figuresOf(db: Conn, shopId: number, skuIds: number[]) {
   const rows = await db
     .selectFrom('shop_prices')
     .select(['skuId', 'sellPrice', 'childrenCostPrice'])
