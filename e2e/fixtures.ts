@@ -113,6 +113,8 @@ async function startService(): Promise<{ service: Service; stop: () => Promise<v
  */
 export const test = base.extend<object, { service: Service }>({
   service: [
+    // Playwright reads a fixture's dependencies from its first parameter's pattern, so it must be one.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const { service, stop } = await startService();
       await use(service);
