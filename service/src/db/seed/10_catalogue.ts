@@ -11,6 +11,9 @@ export const GOODS_INFO_BASE = 50_000;
 /** The platform supplies partners at this share of the retail price. */
 const SUPPLY_SHARE = 0.6;
 
+/** The picture mark of each category's covers: bottle or capsule, capsule, ring, bottle, shirt, ring. */
+const CATEGORY_MARKS = [[0, 3], [3], [1], [0], [4], [1]];
+
 const COLOUR_HUES: Record<string, number> = { 红色: 0, 蓝色: 215, 黑色: 230, 灰色: 200 };
 
 function describe(g: SeedGoods, pictures: string[]): string {
@@ -24,7 +27,9 @@ function describe(g: SeedGoods, pictures: string[]): string {
 
 async function insertGoods(db: DB, config: Config, g: SeedGoods, n: number, classifyId: number) {
   const hue = (n * 47) % 360;
-  const cover = await writePicture(config.dataDir, `goods-${n}-cover`, { title: g.name, hue, mark: n });
+  const marks = CATEGORY_MARKS[g.category] ?? [n];
+  const mark = marks[n % marks.length];
+  const cover = await writePicture(config.dataDir, `goods-${n}-cover`, { title: g.name, hue, mark });
   const details: string[] = [];
   for (let i = 0; i < (g.pictures ?? 2); i++) {
     const subtitle = `细节图 ${i + 1}`;

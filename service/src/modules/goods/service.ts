@@ -10,7 +10,7 @@ import { yuan } from '../../http/money';
 import { pictureUrl } from '../../http/public-url';
 import { paged } from '../../http/envelope';
 import { priceSkuRows, shopOfViewer } from './prices';
-import type { PriceViewer } from './pricing';
+import type { PriceViewer, ViewerPrice } from './pricing';
 import {
   attrsOf,
   countOf,
@@ -24,7 +24,7 @@ import {
 
 export const GOODS_GONE = '商品不存在或已下架';
 
-type GoodsRow = {
+export type GoodsRow = {
   id: number;
   goodsInfoId: number;
   goodsName: string;
@@ -49,76 +49,117 @@ function pictures(req: FastifyRequest, joined: string): string {
     .join(',');
 }
 
-/**
- * The Goods records of these rows for the viewer, in the rows' order. Cards carry the list
- * fields; `withSkus` adds the SKUs, groups, quota and prescription mark the SKU popup needs;
- * `detail` adds pictures, the service note and the description.
- */
-export async function goodsRecords(
-  db: Conn,
-  req: FastifyRequest,
-  viewer: PriceViewer,
-  rows: GoodsRow[],
-  shape: RecordShape,
-) {
-  const ids = rows.map((r) => r.id);
-  const skus = await skusOf(db, ids);
-  const prices = await priceSkuRows(db, viewer, skus);
-  const attrs = shape === 'card' ? [] : await attrsOf(db, ids);
-  const seller = viewer.kind === 'seller';
-  return rows.map((g) => {
-    const own = skus.filter((s) => s.goodsId === g.id);
-    const skuList = own.map((s) => {
-      const p = prices.get(s.id)!;
+type SkuRow = Awaited<ReturnType<typeof skusOf>>[number];
+type AttrRow = Awaited<ReturnType<typeof attrsOf>>[number];
+
+interface Loaded {
+  req: FastifyRequest;
+  seller: boolean;
+  skus: SkuRow[];
+  attrs: AttrRow[];
+  prices: Map<number, ViewerPrice>;
+}
+
+function skuRecords(l: Loaded, goodsId: number) {
+  return l.skus
+    .filter((s) => s.goodsId === goodsId)
+    .map((s) => {
+      const p = l.prices.get(s.id)!;
       return {
         id: s.id,
         goodsId: s.goodsId,
         detailJson: s.detailJson,
         skuPrice: yuan(p.skuPrice),
-        skuImg: pictureUrl(req, s.skuImg),
+        skuImg: pictureUrl(l.req, s.skuImg),
         stock: s.stock,
-        ...(seller
+        // A seller sees her own supply prices; shoppers never do.
+        ...(l.seller
           ? { costPrice: yuan(p.costPrice ?? 0), childrenCostPrice: yuan(p.childrenCostPrice ?? 0) }
           : {}),
       };
     });
-    const card = {
+}
+
+function cardOf(l: Loaded, g: GoodsRow) {
+  const skuList = skuRecords(l, g.id);
+  return {
+    card: {
       goodsId: g.id,
       goodsInfoId: g.goodsInfoId,
       goodsName: g.goodsName,
-      goodsCover: pictureUrl(req, g.goodsCover),
+      goodsCover: pictureUrl(l.req, g.goodsCover),
       price: skuList.length ? Math.min(...skuList.map((s) => s.skuPrice)) : 0,
       sales: g.sales,
-      stock: own.reduce((n, s) => n + s.stock, 0),
-    };
-    if (shape === 'card') return card;
-    const withSkus = {
-      ...card,
-      quota: g.quota,
-      isCfd: g.isCfd,
-      goodsSkuList: skuList,
-      goodsAttrList: attrs
-        .filter((a) => a.goodsId === g.id)
-        .map((a) => ({ value: a.value, detail: a.detail })),
-    };
-    if (shape === 'withSkus') return withSkus;
-    return {
-      ...withSkus,
-      goodsPicture: pictures(req, g.goodsPicture),
-      goodsServer: g.goodsServer,
-      goodsDescribe: g.goodsDescribe,
-    };
-  });
+      stock: skuList.reduce((n, s) => n + s.stock, 0),
+    },
+    skuList,
+  };
+}
+
+function withSkusOf(l: Loaded, g: GoodsRow) {
+  const { card, skuList } = cardOf(l, g);
+  return {
+    ...card,
+    quota: g.quota,
+    isCfd: g.isCfd,
+    goodsSkuList: skuList,
+    goodsAttrList: l.attrs
+      .filter((a) => a.goodsId === g.id)
+      .map((a) => ({ value: a.value, detail: a.detail })),
+  };
+}
+
+function detailOf(l: Loaded, g: GoodsRow) {
+  return {
+    ...withSkusOf(l, g),
+    goodsPicture: pictures(l.req, g.goodsPicture),
+    goodsServer: g.goodsServer,
+    goodsDescribe: g.goodsDescribe,
+  };
+}
+
+const builders = {
+  card: (l: Loaded, g: GoodsRow) => cardOf(l, g).card,
+  withSkus: withSkusOf,
+  detail: detailOf,
+};
+
+/** The record a list of this shape carries. */
+export type GoodsRecord<S extends RecordShape> = ReturnType<(typeof builders)[S]>;
+
+/**
+ * The Goods records of these rows for the viewer, in the rows' order. Cards carry the list
+ * fields; `withSkus` adds the SKUs, groups, quota and prescription mark the SKU popup needs;
+ * `detail` adds pictures, the service note and the description.
+ */
+export async function goodsRecords<S extends RecordShape>(
+  db: Conn,
+  req: FastifyRequest,
+  viewer: PriceViewer,
+  rows: GoodsRow[],
+  shape: S,
+): Promise<GoodsRecord<S>[]> {
+  const ids = rows.map((r) => r.id);
+  const skus = await skusOf(db, ids);
+  const loaded: Loaded = {
+    req,
+    seller: viewer.kind === 'seller',
+    skus,
+    attrs: shape === 'card' ? [] : await attrsOf(db, ids),
+    prices: await priceSkuRows(db, viewer, skus),
+  };
+  const build = builders[shape] as (l: Loaded, g: GoodsRow) => GoodsRecord<S>;
+  return rows.map((g) => build(loaded, g));
 }
 
 /** Goods records of these goods ids, in the order given, for those the viewer may still see. */
-export async function goodsCardsByIds(
+export async function goodsCardsByIds<S extends RecordShape = 'card'>(
   db: Conn,
   req: FastifyRequest,
   viewer: PriceViewer,
   goodsIds: number[],
-  shape: RecordShape = 'card',
-) {
+  shape: S = 'card' as S,
+): Promise<GoodsRecord<S>[]> {
   if (goodsIds.length === 0) return [];
   const rows = await listedGoods(db, shopOfViewer(viewer)?.shopId ?? null)
     .select(goodsColumns)
@@ -151,12 +192,12 @@ export interface GoodsListArgs {
 }
 
 /** One page of the goods the viewer may see, filtered and sorted. */
-export async function goodsPage(
+export async function goodsPage<S extends RecordShape>(
   db: Conn,
   req: FastifyRequest,
   viewer: PriceViewer,
   args: GoodsListArgs,
-  shape: RecordShape,
+  shape: S,
 ) {
   const shopId = shopOfViewer(viewer)?.shopId ?? null;
   let q = listedGoods(db, shopId);
