@@ -55,9 +55,9 @@ export function pricedFrom(data: Partial<DataOf<'getSubmitOrderPrice'>> | null |
   };
 }
 
-/** The binding rule of the checkout: bound, a partner or sharer, or no binding demanded. */
+/** The binding rule of the checkout: bound, a partner or sharer, or no binding demanded (only the text "0" demands it). */
 export function mayOrder(user: Partial<User>, isBind: unknown): boolean {
-  return !!user.bindCode || Number(user.userType ?? 0) !== 0 || String(isBind ?? '') !== '0';
+  return !!user.bindCode || Number(user.userType ?? 0) !== 0 || isBind !== '0';
 }
 
 /** The address and identity checks, in order. */
