@@ -16,3 +16,5 @@ import './level';
 import './team';
 import './share';
 import './wallet';
+import './orders';
+import './pay';

@@ -9,3 +9,4 @@ import './texts';
 import './content';
 import './team';
 import './wallet';
+import './payment';

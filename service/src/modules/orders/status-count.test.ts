@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../../test/helpers';
+import { timeText } from '../../http/time';
 
 let s: TestService;
 beforeAll(async () => {
@@ -20,7 +21,7 @@ async function addOrders(phone: string, statuses: number[]) {
         tax: 0,
         shippingFee: 0,
         payMoney: 100,
-        createTime: '2026-02-01 10:00:00',
+        createTime: timeText(),
       })
       .execute();
   }

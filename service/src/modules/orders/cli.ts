@@ -1,0 +1,112 @@
+import { orderStateText, RefundStatus, REFUND_STATUS_TEXT, toRefundStatus } from '@kestrane/contract';
+import { fen, yuan } from '../../http/money';
+import type { Command } from '../../main';
+import { decideRefund, orderByRef } from './after-sale';
+import { expireUnpaidOrders } from './lifecycle';
+import { orderRules, setOrderRules } from './rules';
+import { addTracking, shipOrder } from './shipping';
+
+/** `--name value` pairs and the words before them. */
+function parse(args: string[]): { words: string[]; opts: Record<string, string> } {
+  const words: string[] = [];
+  const opts: Record<string, string> = {};
+  for (let i = 0; i < args.length; i++) {
+    if (args[i].startsWith('--')) opts[args[i].slice(2)] = args[++i] ?? '';
+    else words.push(args[i]);
+  }
+  return { words, opts };
+}
+
+/** Decision names the refund command takes beside the codes. */
+const DECISIONS: Record<string, RefundStatus> = {
+  refunded: RefundStatus.refunded,
+  refused: RefundStatus.refused,
+  'partner-agreed': RefundStatus.partnerAgreed,
+  'partner-refused': RefundStatus.partnerRefused,
+  failed: RefundStatus.failed,
+  reprocess: RefundStatus.processing,
+};
+
+export const commands: Record<string, Command> = {
+  /** Lists orders, newest first: `order-list [--phone 13800000003] [--status 1] [--limit 20]`. */
+  async 'order-list'(args, { db }) {
+    const { opts } = parse(args);
+    let q = db
+      .selectFrom('orders as o')
+      .innerJoin('users as u', 'u.id', 'o.userId')
+      .select([
+        'o.id',
+        'o.orderNum',
+        'o.kind',
+        'o.status',
+        'o.refundStatus',
+        'o.payMoney',
+        'o.createTime',
+        'u.phone',
+      ]);
+    if (opts.phone) q = q.where('u.phone', '=', opts.phone);
+    if (opts.status !== undefined) q = q.where('o.status', '=', Number(opts.status));
+    const rows = await q
+      .orderBy('o.id', 'desc')
+      .limit(Number(opts.limit) || 20)
+      .execute();
+    for (const r of rows) {
+      console.log(
+        [
+          r.id,
+          r.orderNum,
+          r.kind,
+          orderStateText(r),
+          `￥${yuan(r.payMoney)}`,
+          r.phone ?? '',
+          r.createTime,
+        ].join('\t'),
+      );
+    }
+  },
+  /** Ships a paid order: `order-ship <id|orderNum> --express 顺丰速运 --code SF1234567890`. */
+  async 'order-ship'(args, { db }) {
+    const { words, opts } = parse(args);
+    const order = await orderByRef(db, words[0] ?? '');
+    await shipOrder(db, order.id, { express: opts.express ?? '', expressCode: opts.code ?? '' });
+    console.log(`${order.orderNum} 已发货`);
+  },
+  /** Adds a tracking event: `order-track <id|orderNum> 快件已到达深圳转运中心`. */
+  async 'order-track'(args, { db }) {
+    const { words } = parse(args);
+    const order = await orderByRef(db, words[0] ?? '');
+    await addTracking(db, order.id, words.slice(1).join(' '));
+    console.log(`${order.orderNum} 物流信息已添加`);
+  },
+  /**
+   * Decides an open refund: `order-refund <id|orderNum> --result refunded|refused|partner-agreed|
+   * partner-refused|failed|reprocess (or the code 0-5) [--money 12.50] [--msg 原因]`.
+   */
+  async 'order-refund'(args, { db }) {
+    const { words, opts } = parse(args);
+    const order = await orderByRef(db, words[0] ?? '');
+    const to = DECISIONS[opts.result ?? ''] ?? toRefundStatus(opts.result);
+    if (to === undefined || to === RefundStatus.none)
+      throw new Error(`unknown --result ${opts.result ?? ''}`);
+    const status = await decideRefund(db, order.id, {
+      to,
+      moneyFen: opts.money === undefined ? undefined : fen(opts.money),
+      msg: opts.msg,
+    });
+    console.log(`${order.orderNum} ${REFUND_STATUS_TEXT[to]}，订单状态 ${status}`);
+  },
+  /** Cancels every unpaid order past its time now (the service also does it every minute). */
+  async 'order-expire'(_args, { db }) {
+    console.log(`已取消 ${await expireUnpaidOrders(db)} 个超时未支付订单`);
+  },
+  /** Shows or sets the order rules: `order-rules [--unpaid-minutes 30] [--refund-days 7]`. */
+  async 'order-rules'(args, { db }) {
+    const { opts } = parse(args);
+    const change = {
+      ...(opts['unpaid-minutes'] !== undefined && { unpaidMinutes: Number(opts['unpaid-minutes']) }),
+      ...(opts['refund-days'] !== undefined && { refundDays: Number(opts['refund-days']) }),
+    };
+    const rules = Object.keys(change).length ? await setOrderRules(db, change) : await orderRules(db);
+    console.log(JSON.stringify(rules, null, 2));
+  },
+};

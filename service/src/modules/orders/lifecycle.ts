@@ -1,0 +1,115 @@
+/**
+ * The order lifecycle in the database: reading an order the caller may act on, moving it
+ * through the transition table of the contract with a guarded update, and cancelling unpaid
+ * orders (by the buyer or when their time is up) with their stock given back.
+ */
+import type { Selectable, Updateable } from 'kysely';
+import { canMoveOrder, OrderStatus, toOrderStatus } from '@kestrane/contract';
+import type { Conn, DB } from '../../db/index';
+import type { OrderTable } from '../../db/tables/order';
+import { Refusal } from '../../http/errors';
+import { timeText } from '../../http/time';
+import { releaseStock } from '../order/stock';
+import { orderRules } from './rules';
+
+export type OrderRow = Selectable<OrderTable>;
+
+/** The one answer for an order that does not exist and for someone else's order. */
+export const ORDER_GONE = '订单不存在';
+
+/** The order id a request names; anything but a positive whole number is refused like an unknown order. */
+export function orderIdArg(value: unknown): number {
+  const text = String(value ?? '').trim();
+  if (!/^\d{1,15}$/.test(text) || Number(text) <= 0) throw new Refusal(ORDER_GONE);
+  return Number(text);
+}
+
+/** The caller's own order. */
+export async function ownOrder(db: Conn, userId: number, orderId: unknown): Promise<OrderRow> {
+  const row = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderIdArg(orderId))
+    .where('userId', '=', userId)
+    .executeTakeFirst();
+  if (!row) throw new Refusal(ORDER_GONE);
+  return row;
+}
+
+export function statusOf(order: Pick<OrderRow, 'status'>): OrderStatus {
+  const s = toOrderStatus(order.status);
+  if (s === undefined) throw new Error(`order with unknown status ${order.status}`);
+  return s;
+}
+
+/**
+ * Moves the order to `to` if the lifecycle allows it from the status it was read with, and
+ * only if the row still has that status (another request may have moved it meanwhile).
+ * Answers whether it moved.
+ */
+export async function moveOrder(
+  trx: Conn,
+  order: Pick<OrderRow, 'id' | 'status' | 'statusBeforeRefund'>,
+  to: OrderStatus,
+  set: Updateable<OrderTable> = {},
+): Promise<boolean> {
+  const from = statusOf(order);
+  const before = toOrderStatus(order.statusBeforeRefund);
+  if (!canMoveOrder(from, to, before)) return false;
+  const r = await trx
+    .updateTable('orders')
+    .set({ ...set, status: to })
+    .where('id', '=', order.id)
+    .where('status', '=', from)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/**
+ * Cancels an unpaid order inside the caller's transaction: the order and its unpaid tax order
+ * go to cancelled and the reserved stock comes back. Answers whether the order was cancelled now.
+ */
+export async function cancelUnpaid(trx: Conn, order: OrderRow, now = timeText()): Promise<boolean> {
+  if (!(await moveOrder(trx, order, OrderStatus.cancelled, { cancelTime: now }))) return false;
+  await releaseStock(trx, order.id);
+  if (order.taxOrderId !== null) {
+    await trx
+      .updateTable('orders')
+      .set({ status: OrderStatus.cancelled, cancelTime: now })
+      .where('id', '=', order.taxOrderId)
+      .where('status', '=', OrderStatus.unpaid)
+      .execute();
+  }
+  return true;
+}
+
+/**
+ * Cancels every goods order left unpaid past the settable time (one buyer's only, when
+ * `userId` is given), each in a transaction of its own. A tax order goes with its goods order.
+ * Answers how many were cancelled.
+ */
+export async function expireUnpaidOrders(
+  db: DB,
+  opts: { userId?: number; now?: Date } = {},
+): Promise<number> {
+  const { unpaidMinutes } = await orderRules(db);
+  const now = opts.now ?? new Date();
+  const placedBefore = timeText(new Date(now.getTime() - unpaidMinutes * 60_000));
+  let q = db
+    .selectFrom('orders')
+    .select('id')
+    .where('status', '=', OrderStatus.unpaid)
+    .where('kind', '=', 'goods')
+    .where('createTime', '<=', placedBefore);
+  if (opts.userId !== undefined) q = q.where('userId', '=', opts.userId);
+  const due = await q.orderBy('id').execute();
+  let cancelled = 0;
+  for (const { id } of due) {
+    const done = await db.transaction().execute(async (trx) => {
+      const order = await trx.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+      return cancelUnpaid(trx, order, timeText(now));
+    });
+    if (done) cancelled++;
+  }
+  return cancelled;
+}
