@@ -1,0 +1,45 @@
+/** The goods detail's calls: the goods, its favorite mark, the visit, and the bound shop. */
+import { ref, shallowRef } from 'vue';
+import type { BoundShop, Goods } from '@kestrane/contract';
+import { api } from '@/common/api';
+import { store } from '@/common/store';
+
+export function useGoodsDetail() {
+  const goods = shallowRef<Goods | null>(null);
+  const favorite = ref<0 | 1>(0);
+
+  async function load(id: string): Promise<void> {
+    const reply = await api.get.getGoodsDetail({ goodsId: id });
+    const record = reply?.data && typeof reply.data === 'object' ? reply.data : null;
+    goods.value = record;
+    if (!reply) return;
+    const goodsInfoId = record?.goodsInfoId ?? '';
+    const status = await api.get.checkFavoriteStatus({ goodsInfoId });
+    favorite.value = status?.isFavorited === true ? 1 : 0;
+    if (store.vuex_token && record && record.goodsInfoId !== undefined && record.goodsInfoId !== null) {
+      void api.post.addHistory({ goodsInfoId: record.goodsInfoId });
+    }
+  }
+
+  /** Flips the favorite mark; it changes only once the service has answered. */
+  async function toggleFavorite(): Promise<'added' | 'removed' | null> {
+    const goodsInfoId = goods.value?.goodsInfoId ?? '';
+    if (favorite.value === 1) {
+      const r = await api.get.removeFavorite({ goodsInfoId });
+      if (!r || Number(r.code ?? 0) !== 0) return null;
+      favorite.value = 0;
+      return 'removed';
+    }
+    const r = await api.post.addFavorite({ goodsInfoId });
+    if (!r || Number(r.code ?? 0) !== 0) return null;
+    favorite.value = 1;
+    return 'added';
+  }
+
+  async function boundShop(): Promise<BoundShop | null> {
+    const reply = await api.get.getBindUser();
+    return reply?.data && typeof reply.data === 'object' ? reply.data : null;
+  }
+
+  return { goods, favorite, load, toggleFavorite, boundShop };
+}

@@ -1,0 +1,171 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+
+vi.hoisted(() => vi.stubEnv('VITE_SITE_A', 'https://a.example'));
+vi.mock('@/platform/storage', () => import('../common/fakes/storage'));
+vi.mock('@/platform/ui', () => import('../common/fakes/ui'));
+vi.mock('@/platform/bridge', () => import('../common/fakes/bridge'));
+vi.mock('@/platform/nav', () => import('../common/fakes/nav'));
+
+import type { Sku } from '@kestrane/contract';
+import { deviceStorage } from '../common/fakes/storage';
+import { resetUi, toast } from '../common/fakes/ui';
+import { navigateTo, resetNav } from '../common/fakes/nav';
+import { answerWith, installFetch, sent, type SentRequest } from '../common/fakes/fetch';
+import { restoreStore, setStore } from '@/common/store';
+import { readCheckoutQuery } from '@/components/skuPopup/checkout';
+import SkuPopup from '@/components/skuPopup/skuPopup.vue';
+
+const sku = (id: number, detailJson: string, skuPrice: number, stock = 10): Sku => ({
+  id,
+  goodsId: 7,
+  detailJson,
+  skuPrice,
+  skuImg: `https://img/${id}.svg`,
+  stock,
+});
+const tee = [sku(1, '红色,S', 59), sku(2, '红色,M', 59), sku(3, '蓝色,S', 69), sku(4, '蓝色,M', 69, 3)];
+const groups = [
+  { value: '颜色', detail: ['红色', '蓝色'] },
+  { value: '尺码', detail: ['S', 'M'] },
+];
+const goods = { goodsId: 7, goodsName: 'T恤', sales: 3, stock: 33, quota: 0, isCfd: 0 as const };
+
+function mountPopup(props: Record<string, unknown> = {}) {
+  return mount(SkuPopup, {
+    props: { show: false, detail: goods, speclist: tee, skulist: groups, showtype: 0, ...props },
+    attachTo: document.body,
+  });
+}
+
+type Wrapper = ReturnType<typeof mountPopup>;
+const chips = (w: Wrapper) => w.findAll('.sku-popup__chip');
+const chosenChips = (w: Wrapper) => w.findAll('.sku-popup__chip--on').map((c) => c.text());
+const chip = (w: Wrapper, text: string, nth = 0) => chips(w).filter((c) => c.text() === text)[nth];
+const button = (w: Wrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!;
+const pathOf = (r: SentRequest) => new URL(r.url).pathname;
+
+beforeEach(() => {
+  deviceStorage.clear();
+  restoreStore();
+  resetUi();
+  resetNav();
+  installFetch();
+  setStore('vuex_token', 't');
+  setStore('vuex_user', { userId: 5, userType: 0, bindCode: 'KS1001' });
+  setStore('vuex_config', { is_bind: '0' });
+});
+
+describe('the SKU popup', () => {
+  it('opens on the first SKU every time, keeping the quantity between openings', async () => {
+    const w = mountPopup();
+    await w.setProps({ show: true });
+    expect(chosenChips(w)).toEqual(['红色', 'S']);
+    await chip(w, '蓝色').trigger('click');
+    await button(w, '+').trigger('click');
+    expect(w.find('.sku-popup__qty').element).toHaveProperty('value', '2');
+    await w.setProps({ show: false });
+    await w.setProps({ show: true });
+    expect(chosenChips(w)).toEqual(['红色', 'S']);
+    expect(w.find('.sku-popup__qty').element).toHaveProperty('value', '2');
+    expect(w.find('.sku-popup__info').text()).toContain('118.00');
+  });
+
+  it('reports the SKU the chosen values select, and keeps the last one for a choice that selects none', async () => {
+    const w = mountPopup({ speclist: tee.slice(0, 3) });
+    await w.setProps({ show: true });
+    await chip(w, '蓝色').trigger('click');
+    await chip(w, 'M').trigger('click');
+    const reported = w.emitted('change')!.map(([s]) => (s as Sku | null)?.id);
+    // 蓝色,S is SKU 3; 蓝色,M does not exist here, so SKU 3 stays chosen.
+    expect(reported).toEqual([3, 3]);
+    expect(chosenChips(w)).toEqual(['蓝色', 'M']);
+    expect(w.find('.sku-popup__img').attributes('src')).toBe('https://img/3.svg');
+  });
+
+  it('draws both chips as chosen when two groups hold the same value', async () => {
+    const w = mountPopup({
+      speclist: [sku(1, '大,大', 10), sku(2, '小,大', 10)],
+      skulist: [
+        { value: '甲', detail: ['大', '小'] },
+        { value: '乙', detail: ['大'] },
+      ],
+    });
+    await w.setProps({ show: true });
+    expect(chosenChips(w)).toEqual(['大', '大']);
+    await chip(w, '小').trigger('click');
+    // "大" is still chosen in the second group, so both "大" chips stay drawn as chosen.
+    expect(chosenChips(w)).toEqual(['大', '小', '大']);
+  });
+
+  it('adds to the cart with the chosen SKU and quantity, then closes', async () => {
+    answerWith(() => ({ body: { code: 0, data: [] } }));
+    const w = mountPopup({ show: false });
+    await w.setProps({ show: true });
+    await chip(w, 'M').trigger('click');
+    await button(w, '加入购物车').trigger('click');
+    await flushPromises();
+    const insert = sent.find((r) => pathOf(r) === '/brx/cart/insertCart')!;
+    expect(JSON.parse(String(insert.body))).toMatchObject({ goodsId: 7, skuId: 2, goodsNum: 1 });
+    expect(w.emitted('close')).toEqual([[true]]);
+    expect(toast).toHaveBeenCalledWith('加购成功', 'success');
+  });
+
+  it.each([
+    ["the goods' total stock is below the quantity", { detail: { ...goods, stock: 1 } }, '库存不足!'],
+    ['prescription goods have no picture', { detail: { ...goods, isCfd: 1 } }, '请上传处方单!'],
+    ['there is no SKU', { speclist: [] }, '请选择商品规格!'],
+  ])('refuses to buy now when %s', async (_label, props, message) => {
+    const w = mountPopup(props);
+    await w.setProps({ show: true });
+    await button(w, '+').trigger('click');
+    await button(w, '立即购买').trigger('click');
+    expect(toast).toHaveBeenLastCalledWith(message, undefined);
+    expect(navigateTo).not.toHaveBeenCalled();
+    expect(w.emitted('close')).toBeUndefined();
+  });
+
+  it('asks an unbound customer to bind first, then fetches the goods again and buys the new first SKU', async () => {
+    setStore('vuex_user', { userId: 5, userType: 0, bindCode: '' });
+    const repriced = [sku(1, '红色,S', 55), ...tee.slice(1)];
+    answerWith((r) => {
+      if (pathOf(r) === '/brx/user/bindCode')
+        return { body: { code: 0, data: { userId: 5, userType: 0, bindCode: 'KS1001' } } };
+      if (pathOf(r) === '/brx/goods/getGoodsDetail')
+        return { body: { code: 0, data: { ...goods, goodsSkuList: repriced } } };
+      return { body: { code: 0, data: null } };
+    });
+    const w = mountPopup();
+    await w.setProps({ show: true });
+    await chip(w, '蓝色').trigger('click');
+    await button(w, '立即购买').trigger('click');
+    const input = w.find('.bind-code__input');
+    expect(input.exists()).toBe(true);
+    expect(navigateTo).not.toHaveBeenCalled();
+
+    await input.setValue(' KS1001 ');
+    await button(w, '确认绑定').trigger('click');
+    await flushPromises();
+    expect(sent.map(pathOf)).toEqual(['/brx/user/bindCode', '/brx/goods/getGoodsDetail']);
+    expect(w.emitted('close')).toEqual([[false]]);
+    const url = navigateTo.mock.calls[0][0];
+    const query = Object.fromEntries(
+      url
+        .split('?')[1]
+        .split('&')
+        .map((p) => [p.slice(0, p.indexOf('=')), p.slice(p.indexOf('=') + 1)]),
+    );
+    const handed = readCheckoutQuery(query);
+    expect(handed).toMatchObject({ number: '1', prescription: '', goodsName: 'T恤' });
+    expect(JSON.parse(handed.sku)).toMatchObject({ id: 1, skuPrice: 55 });
+  });
+
+  it('lets partners and sharers through without a binding', async () => {
+    setStore('vuex_user', { userId: 1, userType: 1, bindCode: '' });
+    const w = mountPopup();
+    await w.setProps({ show: true });
+    await button(w, '立即购买').trigger('click');
+    expect(w.find('.bind-code__input').exists()).toBe(false);
+    expect(navigateTo).toHaveBeenCalledTimes(1);
+  });
+});
