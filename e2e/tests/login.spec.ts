@@ -63,12 +63,17 @@ async function passwordSignIn(page: Page, phone: string) {
   await expectToastShown(page, '登录成功!');
 }
 
-test('password sign-in checks the form, keeps it on a refusal and ends on the home tab', async ({
+test('password sign-in from the login prompt checks the form, keeps it on a refusal and ends on the home tab', async ({
   page,
   service,
 }) => {
   await page.clock.install();
-  await openApp(page, service, '/pages/login/login');
+  // The login prompt of a screen that needs a sign-in.
+  const goodsId = (await service.call('GET', '/brx/goods/getGoodsList?page=1&limit=1')).data.list[0].goodsId;
+  await openApp(page, service, `/pages/goods-detail/goods-detail?id=${goodsId}`);
+  await page.getByText('立即购买').click();
+  await page.locator('.van-dialog').getByText('去登录').click();
+  await expect(page).toHaveURL(/#\/pages\/login\/login$/);
   await page.getByText('手机号登录/注册').click();
   await expect(page).toHaveURL(/#\/pages\/login\/mobileLogin$/);
   await expect(page.getByRole('heading', { name: '手机号登录' })).toBeVisible();
@@ -196,9 +201,10 @@ test('registration with the pass code of a shared link binds the new customer to
   page,
   service,
 }) => {
-  // What the home page keeps when it is opened through a shared link (`?code=KS1002`).
-  await beforeStart(page, { lifeData: { vuex_share: { code: 'KS1002' } } });
-  await openApp(page, service, '/pages/login/login');
+  // The shared link of the sharer KS1002: the home page keeps its code and opens the login.
+  await openApp(page, service, '/pages/index/index?code=KS1002');
+  await expect(page).toHaveURL(/#\/pages\/login\/login$/);
+  expect((await lifeData(page)).vuex_share).toEqual({ code: 'KS1002' });
   await page.getByText('手机号登录/注册').click();
   await page.getByText('注册账号').click();
   await expect(page).toHaveURL(/#\/pages\/login\/register$/);
@@ -223,7 +229,8 @@ test('registration with the pass code of a shared link binds the new customer to
   await field(page, '请输入手机号').fill('13766668888');
   await register.click();
   await expectToastShown(page, '注册成功!');
-  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+  // The home tab, kept from the shared link's opening.
+  await expect(page).toHaveURL(/#\/pages\/index\/index\?code=KS1002$/);
   await expect.poll(async () => (await lifeData(page)).vuex_user?.bindCode).toBe('KS1002');
   expect((await lifeData(page)).vuex_enddate).toBe('');
 });
