@@ -50,7 +50,7 @@ export async function buildApp({ config, db }: { config: Config; db: DB }): Prom
     ajv: {
       customOptions: { coerceTypes: 'array', removeAdditional: false, useDefaults: true, allErrors: false },
     },
-    trustProxy: true,
+    trustProxy: config.trustProxy,
   });
   app.decorate('db', db);
   app.decorate('config', config);

@@ -24,6 +24,11 @@ export interface Config {
   demoPassword: string;
   /** Log level for Fastify's logger; 'silent' in tests. */
   logLevel: string;
+  /**
+   * Which proxies may name the client's address (X-Forwarded-For): false trusts none, else a
+   * list of addresses or CIDR ranges. Per-address limits depend on it, so it is never "all".
+   */
+  trustProxy: false | string[];
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
@@ -39,6 +44,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     sessionDays: Number(env.KESTRANE_SESSION_DAYS || 30),
     demoPassword: env.KESTRANE_DEMO_PASSWORD || 'kestrane123',
     logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: env.KESTRANE_TRUST_PROXY
+      ? env.KESTRANE_TRUST_PROXY.split(',')
+          .map((a) => a.trim())
+          .filter(Boolean)
+      : false,
     ...overrides,
   };
 }
