@@ -4,6 +4,7 @@ import type { Conn, DB } from '../../db/index';
 import type { Database } from '../../db/schema';
 import { Refusal } from '../../http/errors';
 import type { UserRow } from '../../http/op';
+import { expireUnpaidOrders } from '../orders/lifecycle';
 
 /** Orders that are not yet over: unpaid, paid, shipped, or in after-sale. */
 const OPEN_ORDER_STATUSES = [
@@ -103,6 +104,8 @@ async function maskCashOuts(trx: Transaction<Database>, userId: number): Promise
  * personal fields; the phone number is freed for a new registration.
  */
 export async function closeAccount(db: DB, user: UserRow): Promise<void> {
+  // An unpaid order past its time is over, not open: let it lapse before looking.
+  await expireUnpaidOrders(db, { userId: user.id });
   await db.transaction().execute(async (trx) => {
     const blocker = await closingBlocker(trx, user);
     if (blocker) throw new Refusal(blocker);
@@ -135,6 +138,8 @@ export async function closeAccount(db: DB, user: UserRow): Promise<void> {
     }
     await trx.deleteFrom('cooperation_applications').where('userId', '=', user.id).execute();
     await eraseOrders(trx, user.id);
+    // Payments stay booked against their orders; the payer's WeChat identity goes.
+    await trx.updateTable('payments').set({ openId: '' }).where('userId', '=', user.id).execute();
     await maskCashOuts(trx, user.id);
     if (user.phone) {
       await trx.deleteFrom('sms_codes').where('phone', '=', user.phone).execute();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../../test/helpers';
+import { timeText } from '../../http/time';
 import { storePicture } from '../upload/service';
 
 let s: TestService;
@@ -186,7 +187,12 @@ describe('closeAccount', () => {
   async function userOf(phone: string) {
     return fresh.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow();
   }
-  async function addOrder(userId: number, status: number, shopUserId: number | null = null) {
+  async function addOrder(
+    userId: number,
+    status: number,
+    shopUserId: number | null = null,
+    createTime = timeText(),
+  ) {
     return fresh.db
       .insertInto('orders')
       .values({
@@ -208,7 +214,7 @@ describe('closeAccount', () => {
         }),
         authenticationInfo: JSON.stringify({ name: '陈小姐', identityNumber: '110101199001011234' }),
         prescription: 'rx.png',
-        createTime: '2026-02-01 10:00:00',
+        createTime,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -233,9 +239,31 @@ describe('closeAccount', () => {
       })
       .execute();
     const order = await addOrder(u.id, 3);
+    // An unpaid order left far past its time lapses instead of holding the closing up.
+    const lapsed = await addOrder(u.id, 0, null, '2026-01-01 10:00:00');
+
+    await fresh.db
+      .insertInto('payments')
+      .values({
+        payNo: 'P1',
+        orderId: order.id,
+        userId: u.id,
+        client: 3,
+        amount: 1000,
+        openId: 'o-wx-1',
+        prepayId: 'wx1',
+        createTime: 'x',
+      })
+      .execute();
 
     expect(await fresh.post('/brx/user/closeAccount', {}, token)).toMatchObject({ code: 0 });
 
+    const payment = await fresh.db
+      .selectFrom('payments')
+      .selectAll()
+      .where('payNo', '=', 'P1')
+      .executeTakeFirstOrThrow();
+    expect(payment).toMatchObject({ openId: '', amount: 1000 });
     const row = await fresh.db
       .selectFrom('users')
       .selectAll()
@@ -256,6 +284,12 @@ describe('closeAccount', () => {
       .executeTakeFirstOrThrow();
     expect(JSON.parse(kept.addressInfo)).toEqual({ province: '浙江省', city: '杭州市', district: '西湖区' });
     expect(kept).toMatchObject({ authenticationInfo: '', prescription: '', payMoney: 1000, status: 3 });
+    const gone = await fresh.db
+      .selectFrom('orders')
+      .select('status')
+      .where('id', '=', lapsed.id)
+      .executeTakeFirstOrThrow();
+    expect(gone.status).toBe(4);
     // The number can sign up again.
     await fresh.db
       .insertInto('users')
@@ -281,10 +315,14 @@ describe('closeAccount', () => {
     expect(await fresh.post('/brx/user/closeAccount', {}, await fresh.tokenOf(PARTNER))).toMatchObject({
       msg: '您的店铺还有绑定的顾客或伙伴，请联系平台处理后再注销账号',
     });
-    const sharer = await userOf(SHARER);
+    await fresh.db
+      .insertInto('users')
+      .values({ phone: '13900000009', userType: 2, code: 'KS9009', shopName: '新店', createTime: 'x' })
+      .execute();
+    const sharer = await userOf('13900000009');
     const buyer = await userOf('13800000004');
     const order = await addOrder(buyer.id, 1, sharer.id);
-    const token = await fresh.tokenOf(SHARER);
+    const token = await fresh.tokenOf('13900000009');
     expect(await fresh.post('/brx/user/closeAccount', {}, token)).toMatchObject({
       msg: '您的店铺还有未完成的订单，请处理完成后再注销账号',
     });
