@@ -100,8 +100,8 @@ test('address: smart paste and the region picker; a 142 number is refused, 147 a
 }) => {
   const token = await signIn(page, service, UNBOUND);
   await openApp(page, service, '/pages/address/address');
-  await expect(visible(page, '.addr-card')).toHaveCount(1);
-  await visible(page, '.addr-list__add button').click();
+  await expect(visible(page, '.record-card')).toHaveCount(1);
+  await visible(page, '.record-list__add button').click();
 
   await field(page, 'postInfo').fill('李四 13912345678 广东深圳南山 科技园路1号');
   await visible(page, 'button').filter({ hasText: '智能识别' }).click();
@@ -127,7 +127,7 @@ test('address: smart paste and the region picker; a 142 number is refused, 147 a
   await field(page, 'phone').fill('14712345678');
   await visible(page, 'button').filter({ hasText: '点击确认' }).click();
   await expect(toast(page, '添加成功！')).toBeVisible();
-  await expect(visible(page, '.addr-card')).toHaveCount(2);
+  await expect(visible(page, '.record-card')).toHaveCount(2);
   expect(saves[0].postDataJSON()).toMatchObject({
     addressId: '',
     isDefault: 0,
@@ -150,7 +150,7 @@ test('identity: the front is read from the card; the missing back side is refuse
   await signIn(page, service, UNBOUND);
   await openApp(page, service, '/pages/realname/realname');
   await expect(visible(page, '.van-empty')).toContainText('还没有实名信息');
-  await visible(page, '.addr-list__add button').click();
+  await visible(page, '.record-list__add button').click();
 
   const upload = async (side: string, file: string) => {
     const chooser = page.waitForEvent('filechooser');
@@ -169,8 +169,8 @@ test('identity: the front is read from the card; the missing back side is refuse
   await expect(visible(page, '[data-side="identityCardVerso"] img')).toHaveCount(1);
   await visible(page, 'button').filter({ hasText: '点击确定' }).click();
   await expect(toast(page, '添加成功！')).toBeVisible();
-  await expect(visible(page, '.addr-card')).toHaveCount(1);
-  await expect(visible(page, '.addr-card')).toContainText('陈晓梅');
+  await expect(visible(page, '.record-card')).toHaveCount(1);
+  await expect(visible(page, '.record-card')).toContainText('陈晓梅');
 });
 
 test('checkout from the cart: defaults, another address priced again, the order placed', async ({
@@ -195,7 +195,7 @@ test('checkout from the cart: defaults, another address priced again, the order 
   await expect.poll(() => prices.length).toBe(1);
 
   await address.click();
-  await visible(page, '.addr-card').filter({ hasText: '王建国' }).click();
+  await visible(page, '.record-card').filter({ hasText: '王建国' }).click();
   await expect(address).toContainText('北京市 北京市 朝阳区 建国路88号SOHO现代城5号楼');
   await expect.poll(() => prices.length).toBe(2);
   const list = (await service.call('GET', '/brx/user/getAddress', { token })).data;

@@ -4,6 +4,7 @@ import type { Conn, DB } from '../../db/index';
 import type { AddressTable } from '../../db/tables/address';
 import { Refusal } from '../../http/errors';
 import { timeText } from '../../http/time';
+import { clearDefault, defaultForNew, deleteOwned } from './defaults';
 import { regionTree } from './regions';
 import { indexRegions, type RegionIndex } from './split';
 
@@ -118,15 +119,8 @@ export async function ownAddress(db: Conn, userId: number, id: unknown) {
 export async function addAddress(db: DB, userId: number, input: AddressInput) {
   const f = addressFields(input);
   return db.transaction().execute(async (trx) => {
-    const hasDefault = await trx
-      .selectFrom('address')
-      .select('id')
-      .where('userId', '=', userId)
-      .where('isDefault', '=', 1)
-      .executeTakeFirst();
-    // The first address becomes the default, so the checkout has one to start from.
-    const isDefault = f.isDefault === 1 || !hasDefault ? 1 : 0;
-    if (isDefault) await clearDefault(trx, userId);
+    const isDefault = await defaultForNew(trx, 'address', userId, f.isDefault);
+    if (isDefault) await clearDefault(trx, 'address', userId);
     const now = timeText();
     const row = await trx
       .insertInto('address')
@@ -141,7 +135,7 @@ export async function updateAddress(db: DB, userId: number, input: AddressInput)
   const f = addressFields(input);
   return db.transaction().execute(async (trx) => {
     const own = await ownAddress(trx, userId, input.addressId);
-    if (f.isDefault) await clearDefault(trx, userId);
+    if (f.isDefault) await clearDefault(trx, 'address', userId);
     const row = await trx
       .updateTable('address')
       .set({ ...f, updateTime: timeText() })
@@ -156,25 +150,6 @@ export async function updateAddress(db: DB, userId: number, input: AddressInput)
 export async function deleteAddress(db: DB, userId: number, id: unknown) {
   await db.transaction().execute(async (trx) => {
     const own = await ownAddress(trx, userId, id);
-    await trx.deleteFrom('address').where('id', '=', own.id).where('userId', '=', userId).execute();
-    if (own.isDefault === 1) {
-      // The newest remaining address takes over as the default.
-      const next = await trx
-        .selectFrom('address')
-        .select('id')
-        .where('userId', '=', userId)
-        .orderBy('id', 'desc')
-        .executeTakeFirst();
-      if (next) await trx.updateTable('address').set({ isDefault: 1 }).where('id', '=', next.id).execute();
-    }
+    await deleteOwned(trx, 'address', userId, own);
   });
-}
-
-async function clearDefault(trx: Conn, userId: number) {
-  await trx
-    .updateTable('address')
-    .set({ isDefault: 0 })
-    .where('userId', '=', userId)
-    .where('isDefault', '=', 1)
-    .execute();
 }

@@ -10,6 +10,7 @@ import { recognizerFor } from '../../adapters/recognition/index';
 import { Refusal } from '../../http/errors';
 import { pictureUrl, storedPictureName } from '../../http/public-url';
 import { timeText } from '../../http/time';
+import { clearDefault, defaultForNew, deleteOwned } from '../address/defaults';
 import { flagOf, text } from '../address/service';
 import { checkIdentityNumber } from './idcard';
 
@@ -112,27 +113,11 @@ export async function ownAuthentication(db: Conn, userId: number, id: unknown) {
   return row;
 }
 
-async function clearDefault(trx: Conn, userId: number) {
-  await trx
-    .updateTable('authentication')
-    .set({ isDefault: 0 })
-    .where('userId', '=', userId)
-    .where('isDefault', '=', 1)
-    .execute();
-}
-
 export async function addAuthentication(db: DB, userId: number, input: AuthenticationInput) {
   const f = authenticationFields(input);
   return db.transaction().execute(async (trx) => {
-    const hasDefault = await trx
-      .selectFrom('authentication')
-      .select('id')
-      .where('userId', '=', userId)
-      .where('isDefault', '=', 1)
-      .executeTakeFirst();
-    // The first identity becomes the default, so the checkout has one to start from.
-    const isDefault = f.isDefault === 1 || !hasDefault ? 1 : 0;
-    if (isDefault) await clearDefault(trx, userId);
+    const isDefault = await defaultForNew(trx, 'authentication', userId, f.isDefault);
+    if (isDefault) await clearDefault(trx, 'authentication', userId);
     const now = timeText();
     return trx
       .insertInto('authentication')
@@ -146,7 +131,7 @@ export async function updateAuthentication(db: DB, userId: number, input: Authen
   const f = authenticationFields(input);
   return db.transaction().execute(async (trx) => {
     const own = await ownAuthentication(trx, userId, input.authenticationId);
-    if (f.isDefault) await clearDefault(trx, userId);
+    if (f.isDefault) await clearDefault(trx, 'authentication', userId);
     return trx
       .updateTable('authentication')
       .set({ ...f, updateTime: timeText() })
@@ -160,17 +145,7 @@ export async function updateAuthentication(db: DB, userId: number, input: Authen
 export async function deleteAuthentication(db: DB, userId: number, id: unknown) {
   await db.transaction().execute(async (trx) => {
     const own = await ownAuthentication(trx, userId, id);
-    await trx.deleteFrom('authentication').where('id', '=', own.id).where('userId', '=', userId).execute();
-    if (own.isDefault === 1) {
-      const next = await trx
-        .selectFrom('authentication')
-        .select('id')
-        .where('userId', '=', userId)
-        .orderBy('id', 'desc')
-        .executeTakeFirst();
-      if (next)
-        await trx.updateTable('authentication').set({ isDefault: 1 }).where('id', '=', next.id).execute();
-    }
+    await deleteOwned(trx, 'authentication', userId, own);
   });
 }
 
