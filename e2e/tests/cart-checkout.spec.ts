@@ -247,7 +247,10 @@ test('checkout direct from the SKU popup: quantity 3 is priced and sent as 3, "�
   await expect(toast(page, '下单成功!')).toBeVisible();
 });
 
-test('checkout without an identity is refused on the screen and sends nothing', async ({ page, service }) => {
+test('checkout without an identity is refused on the screen and sends nothing; leaving asks first', async ({
+  page,
+  service,
+}) => {
   const token = await signIn(page, service, SHARER);
   const [g] = await buyableGoods(service, token, 1);
   const submits = requestsTo(page, '/brx/order/submitOrder');
@@ -259,4 +262,17 @@ test('checkout without an identity is refused on the screen and sends nothing', 
   await visible(page, '.checkout__bar button').click();
   await expect(toast(page, '请选择用药人！')).toBeVisible();
   expect(submits).toHaveLength(0);
+
+  // Leaving asks first; "取消" stays, "确认" goes back to the goods.
+  const back = visible(page, '.kst-titlebar .van-nav-bar__left');
+  await back.click();
+  const ask = visible(page, '.checkout__leave');
+  await expect(ask).toContainText('确认取消当前支付');
+  await ask.getByRole('button', { name: '取消' }).click();
+  await expect(ask).toHaveCount(0);
+  await expect(visible(page, '.checkout')).toHaveCount(1);
+  await back.click();
+  await visible(page, '.checkout__leave').getByRole('button', { name: '确认' }).click();
+  await expect(visible(page, '.checkout')).toHaveCount(0);
+  await expect(visible(page, '.gd__btn--buy')).toBeVisible();
 });
