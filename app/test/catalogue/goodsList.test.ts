@@ -7,6 +7,7 @@ vi.mock('@/platform/ui', () => import('../common/fakes/ui'));
 vi.mock('@/platform/bridge', () => import('../common/fakes/bridge'));
 vi.mock('@/platform/nav', () => import('../common/fakes/nav'));
 
+import type { User } from '@kestrane/contract';
 import { deviceStorage } from '../common/fakes/storage';
 import { resetUi } from '../common/fakes/ui';
 import { navigateTo, resetNav } from '../common/fakes/nav';
@@ -43,7 +44,7 @@ describe('the goods list', () => {
     expect(w.findAll('.goods-list__card')).toHaveLength(0);
   });
 
-  it.each([
+  it.each<[string, string, Partial<User>]>([
     ['signed out', '', {}],
     ['a bound customer', 't', { userType: 0, bindCode: 'KS1001' }],
     ['a partner', 't', { userType: 1, bindCode: '' }],
