@@ -17,7 +17,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('goodsPicture', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('goodsServer', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('goodsDescribe', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('quota', 'integer', (c) => c.notNull().defaultTo(0).check(sql`"quota" >= 0`))
+    .addColumn('quota', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`"quota" >= 0`),
+    )
     .addColumn('isCfd', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('sales', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('isHot', 'integer', (c) => c.notNull().defaultTo(0))
@@ -43,7 +48,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('skuImg', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('retailPrice', 'integer', (c) => c.notNull().check(sql`"retailPrice" >= 0`))
     .addColumn('supplyPrice', 'integer', (c) => c.notNull().check(sql`"supplyPrice" >= 0`))
-    .addColumn('stock', 'integer', (c) => c.notNull().defaultTo(0).check(sql`"stock" >= 0`))
+    .addColumn('stock', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`"stock" >= 0`),
+    )
     .addColumn('sales', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
   await db.schema.createIndex('skus_goods').on('skus').column('goodsId').execute();
