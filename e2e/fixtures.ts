@@ -52,7 +52,7 @@ async function waitUntilUp(url: string, proc: ChildProcess, log: () => string): 
   throw new Error(`the service did not start within 60 s:\n${log()}`);
 }
 
-async function startService(): Promise<{ service: Service; stop: () => Promise<void> }> {
+async function startService(extraEnv: Record<string, string> = {}): Promise<{ service: Service; stop: () => Promise<void> }> {
   if (!fs.existsSync(path.join(repoRoot, 'app', 'dist', 'index.html'))) {
     throw new Error('The app is not built: run `npm run build` first (npm test does it).');
   }
@@ -66,6 +66,9 @@ async function startService(): Promise<{ service: Service; stop: () => Promise<v
     KESTRANE_SANDBOX: '1',
     LOG_LEVEL: 'warn',
     DATABASE_URL: '',
+    // Journeys start without the seed's demo orders unless a file asks for them (`serviceEnv`).
+    KESTRANE_DEMO_ACTIVITY: '0',
+    ...extraEnv,
   };
   let output = '';
   const proc = spawn(process.execPath, [tsx, serviceMain, 'serve'], {
@@ -111,12 +114,12 @@ async function startService(): Promise<{ service: Service; stop: () => Promise<v
  * `service`: a real service with a fresh seeded data directory and the built app, one per test
  * worker (the tests of one file share it and run in order).
  */
-export const test = base.extend<object, { service: Service }>({
+export const test = base.extend<object, { service: Service; serviceEnv: Record<string, string> }>({
+  /** Extra environment of the file's service, e.g. `test.use({ serviceEnv: { KESTRANE_DEMO_ACTIVITY: '1' } })`. */
+  serviceEnv: [{}, { scope: 'worker', option: true }],
   service: [
-    // Playwright reads a fixture's dependencies from its first parameter's pattern, so it must be one.
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const { service, stop } = await startService();
+    async ({ serviceEnv }, use) => {
+      const { service, stop } = await startService(serviceEnv);
       await use(service);
       await stop();
     },

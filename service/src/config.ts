@@ -22,6 +22,11 @@ export interface Config {
   sessionDays: number;
   /** Password of the seeded demo accounts (a setting, not a constant of the code). */
   demoPassword: string;
+  /**
+   * Whether the seed adds demo activity (orders in the demo shops, favorites, visits) beside
+   * the demo accounts and catalogue. On unless KESTRANE_DEMO_ACTIVITY is "0".
+   */
+  demoActivity: boolean;
   /** Log level for Fastify's logger; 'silent' in tests. */
   logLevel: string;
   /**
@@ -43,6 +48,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     uploadLimit: Number(env.KESTRANE_UPLOAD_LIMIT || 5 * 1024 * 1024),
     sessionDays: Number(env.KESTRANE_SESSION_DAYS || 30),
     demoPassword: env.KESTRANE_DEMO_PASSWORD || 'kestrane123',
+    demoActivity: env.KESTRANE_DEMO_ACTIVITY !== '0',
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: env.KESTRANE_TRUST_PROXY
       ? env.KESTRANE_TRUST_PROXY.split(',')

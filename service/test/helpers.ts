@@ -33,6 +33,8 @@ export async function startTestService(overrides: Partial<Config> = {}): Promise
       logLevel: 'silent',
       sandbox: true,
       appDir: path.join(dataDir, 'no-app'),
+      // Suites start from the accounts and catalogue alone unless they ask for the demo orders.
+      demoActivity: false,
       ...overrides,
     },
   );
