@@ -18,3 +18,5 @@ import './share';
 import './wallet';
 import './orders';
 import './pay';
+import './shop';
+import './stats';

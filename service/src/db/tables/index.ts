@@ -10,3 +10,4 @@ import './content';
 import './team';
 import './wallet';
 import './payment';
+import './shop';

@@ -1,0 +1,123 @@
+/**
+ * A seller's goods management: the platform's goods as her shop sells them, on or off her
+ * shelf, with her prices and supply prices, and putting goods on and off the shelf.
+ */
+import type { FastifyRequest } from 'fastify';
+import type { ShelfCount, ShelfStatus, ShopGoods } from '@kestrane/contract';
+import type { Conn } from '../../db/index';
+import { paged } from '../../http/envelope';
+import { Refusal } from '../../http/errors';
+import type { UserRow } from '../../http/op';
+import { timeText } from '../../http/time';
+import { shopOfSeller } from '../goods/prices';
+import type { PriceShop } from '../goods/pricing';
+import { countOf, goodsColumns, listedGoods, sortGoods, whereNameContains } from '../goods/queries';
+import { GOODS_GONE, goodsIdArg, goodsRecords } from '../goods/service';
+import { requireSeller } from '../team/roles';
+
+/** The caller's shop; refuses callers who run none. */
+export async function sellerShop(db: Conn, user: UserRow): Promise<PriceShop> {
+  requireSeller(user);
+  const shop = await shopOfSeller(db, user);
+  if (!shop) throw new Refusal('仅合伙人或分享官可使用此功能');
+  return shop;
+}
+
+export function shelfArg(value: unknown): ShelfStatus {
+  const text = String(value ?? '').trim();
+  if (text === '0' || text === '') return 0;
+  if (text === '1') return 1;
+  throw new Refusal('商品状态不正确');
+}
+
+export function searchKeyArg(value: unknown): string {
+  const text = String(value ?? '').trim();
+  if ([...text].length > 50) throw new Refusal('搜索内容不能超过50个字');
+  return text;
+}
+
+/**
+ * The platform's goods on sale with the given shelf status in the shop. Goods on the shelf are
+ * exactly those its customers may see (`listedGoods` of the shop); the rest are off it.
+ */
+function shelfGoods(db: Conn, shopId: number, shelf: ShelfStatus, searchKey: string) {
+  let q =
+    shelf === 0
+      ? listedGoods(db, shopId)
+      : listedGoods(db, null).where(({ exists, selectFrom }) =>
+          exists(
+            selectFrom('shop_shelf')
+              .select('shop_shelf.id')
+              .whereRef('shop_shelf.goodsId', '=', 'goods.id')
+              .where('shop_shelf.shopId', '=', shopId)
+              .where('shop_shelf.status', '=', 1),
+          ),
+        );
+  if (searchKey) q = whereNameContains(q, searchKey);
+  return q;
+}
+
+/** One page of the seller's goods of one shelf status, in the catalogue's overall order. */
+export async function myGoodsPage(
+  db: Conn,
+  req: FastifyRequest,
+  user: UserRow,
+  args: { page: number; limit: number; offset: number; status: unknown; searchKey: unknown },
+) {
+  const shop = await sellerShop(db, user);
+  const shelf = shelfArg(args.status);
+  const q = shelfGoods(db, shop.shopId, shelf, searchKeyArg(args.searchKey));
+  const total = await countOf(q);
+  const rows = await sortGoods(q, 1, shop.shopId).select(goodsColumns).limit(args.limit).offset(args.offset).execute();
+  const records = await goodsRecords(db, req, { kind: 'seller', shop }, rows, 'withSkus');
+  const list: ShopGoods[] = records.map((g) => ({
+    goodsId: g.goodsId,
+    goodsCover: g.goodsCover,
+    goodsName: g.goodsName,
+    sales: g.sales,
+    price: g.price,
+    status: shelf,
+    goodsSkuList: g.goodsSkuList.map((s) => ({
+      id: s.id,
+      detailJson: s.detailJson,
+      skuPrice: s.skuPrice,
+      costPrice: s.costPrice ?? 0,
+      childrenCostPrice: s.childrenCostPrice ?? 0,
+    })),
+  }));
+  return paged(list, total, args.page, args.limit);
+}
+
+/** How many of the platform's goods are on and off the seller's shelf, matching the search. */
+export async function shelfCounts(db: Conn, user: UserRow, searchKey: unknown): Promise<ShelfCount> {
+  const shop = await sellerShop(db, user);
+  const key = searchKeyArg(searchKey);
+  const [status0, status1] = await Promise.all([
+    countOf(shelfGoods(db, shop.shopId, 0, key)),
+    countOf(shelfGoods(db, shop.shopId, 1, key)),
+  ]);
+  return { status0, status1 };
+}
+
+/** A goods the platform sells, whatever the seller's shelf says; refuses unknown and withdrawn goods. */
+export async function goodsOnSale(db: Conn, goodsId: unknown): Promise<number> {
+  const id = goodsIdArg(goodsId);
+  const row = await listedGoods(db, null).select('goods.id').where('goods.id', '=', id).executeTakeFirst();
+  if (!row) throw new Refusal(GOODS_GONE);
+  return row.id;
+}
+
+/** Puts a goods on (0) or off (1) the seller's shelf. */
+export async function setShelfStatus(db: Conn, user: UserRow, goodsId: unknown, status: unknown): Promise<void> {
+  const shop = await sellerShop(db, user);
+  const text = String(status ?? '').trim();
+  if (text !== '0' && text !== '1') throw new Refusal('商品状态不正确');
+  const shelf = Number(text) as ShelfStatus;
+  const id = await goodsOnSale(db, goodsId);
+  const updateTime = timeText();
+  await db
+    .insertInto('shop_shelf')
+    .values({ shopId: shop.shopId, goodsId: id, status: shelf, updateTime })
+    .onConflict((oc) => oc.columns(['shopId', 'goodsId']).doUpdateSet({ status: shelf, updateTime }))
+    .execute();
+}
