@@ -12,9 +12,10 @@ import { pictureUrl } from '../../http/public-url';
 import type { OrderRow } from './lifecycle';
 import { supportsRefund } from './refund-rules';
 import { orderRules } from './rules';
+import { maskedIdentityInfo, sellerRemarks } from '../shop/seller-view';
 
 export interface OrderViewOptions {
-  /** The shop's seller asks (order management): the supply prices are added. */
+  /** The shop's seller asks (order management): her supply prices and remark are added, the identity number masked. */
   seller?: boolean;
   now?: Date;
 }
@@ -70,6 +71,7 @@ export async function orderViews(
       .execute(),
     orderRules(db),
   ]);
+  const remarks = opts.seller ? await sellerRemarks(db, ids) : new Map<number, string>();
   const now = opts.now ?? new Date();
   return rows.map((r) => {
     const buyer = buyers.find((b) => b.id === r.userId);
@@ -111,6 +113,8 @@ export async function orderViews(
     if (opts.seller) {
       order.level1Price = yuan(r.level1Price);
       order.level2Price = yuan(r.level2Price);
+      order.authenticationInfo = maskedIdentityInfo(r.authenticationInfo);
+      order.kfRemake = remarks.get(r.id) ?? '';
     }
     return order;
   });
