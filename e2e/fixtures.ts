@@ -52,7 +52,9 @@ async function waitUntilUp(url: string, proc: ChildProcess, log: () => string): 
   throw new Error(`the service did not start within 60 s:\n${log()}`);
 }
 
-async function startService(extraEnv: Record<string, string> = {}): Promise<{ service: Service; stop: () => Promise<void> }> {
+async function startService(
+  extraEnv: Record<string, string> = {},
+): Promise<{ service: Service; stop: () => Promise<void> }> {
   if (!fs.existsSync(path.join(repoRoot, 'app', 'dist', 'index.html'))) {
     throw new Error('The app is not built: run `npm run build` first (npm test does it).');
   }
