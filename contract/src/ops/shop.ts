@@ -1,13 +1,4 @@
-import type {
-  Id,
-  Order,
-  Paged,
-  PriceLogEntry,
-  ShelfCount,
-  ShelfStatus,
-  ShopGoods,
-  Yuan,
-} from '../records';
+import type { Id, Order, Paged, PriceLogEntry, ShelfCount, ShelfStatus, ShopGoods, Yuan } from '../records';
 import type { RefundStatus } from '../status';
 import type { PageReq } from './goods';
 
@@ -39,7 +30,10 @@ declare module '../operations' {
     /** Orders bought in the caller's shop, newest first; `searchKey` matches receiver, phone or order number. */
     getMyOrder: { req: PageReq & { status: SellerOrderStatus; searchKey: string }; data: Paged<Order> };
     /** A new goods total for an unpaid order of the caller's shop (not below the caller's supply price). */
-    updateOrderPrice: { req: { orderId: Id; price: Yuan | string }; data: Pick<Order, 'sumMoney' | 'tax' | 'payMoney'> };
+    updateOrderPrice: {
+      req: { orderId: Id; price: Yuan | string };
+      data: Pick<Order, 'sumMoney' | 'tax' | 'payMoney'>;
+    };
     /** The seller's own remark on an order of her shop. */
     kfRemake: { req: { orderId: Id; kfRemake: string }; data: null };
     /** A partner's decision on a refund request of her shop or her sharers' shops: 3 agree, 4 refuse with a reason. */

@@ -34,7 +34,8 @@ afterAll(() => s?.close());
 
 const list = (who: string, q: Record<string, unknown>) =>
   s.get('/brx/goods/getMyGoodsList', { page: 1, limit: 100, searchKey: '', ...q }, t[who]);
-const counts = (who: string, searchKey = '') => s.get('/brx/goods/getGoodsStatusCount', { searchKey }, t[who]);
+const counts = (who: string, searchKey = '') =>
+  s.get('/brx/goods/getGoodsStatusCount', { searchKey }, t[who]);
 const setStatus = (who: string, goodsId: number, status: number) =>
   s.get('/brx/goods/updateGoodsStatus', { goodsId, status }, t[who]);
 const skuPrices = (who: string, goodsId: number, goodsSkuList: unknown) =>
@@ -82,7 +83,9 @@ describe('putting goods on and off the shelf', () => {
     const off = await list('partner', { status: 1, searchKey: '单规格' });
     expect(on.data.list).toHaveLength(0);
     expect(off.data.list.map((g: any) => [g.goodsId, g.status])).toEqual([[one.goodsId, 1]]);
-    expect(await s.get('/brx/goods/getGoodsDetail', { goodsId: one.goodsId }, t.bound)).toMatchObject({ code: 500 });
+    expect(await s.get('/brx/goods/getGoodsDetail', { goodsId: one.goodsId }, t.bound)).toMatchObject({
+      code: 500,
+    });
     expect((await s.get('/brx/goods/getGoodsDetail', { goodsId: one.goodsId }, t.unbound)).code).toBe(0);
     // The sharer's shelf is her own.
     expect((await list('sharer', { status: 0, searchKey: '单规格' })).data.list).toHaveLength(1);
@@ -135,7 +138,9 @@ describe('setting prices', () => {
 
   it('logs nothing when the prices sent are the ones in force', async () => {
     const before = (await logOf('partner', two.goodsId)).data.total;
-    const r = await skuPrices('partner', two.goodsId, [{ id: two.skuIds[0], skuPrice: 9, childrenCostPrice: 10 }]);
+    const r = await skuPrices('partner', two.goodsId, [
+      { id: two.skuIds[0], skuPrice: 9, childrenCostPrice: 10 },
+    ]);
     expect(r.data.changed).toBe(0);
     expect((await logOf('partner', two.goodsId)).data.total).toBe(before);
   });
@@ -151,14 +156,41 @@ describe('setting prices', () => {
   });
 
   it.each([
-    ['below her supply price', [{ i: 0, skuPrice: 5.99, childrenCostPrice: 10 }], '规格“小号”：售价不能低于供货价6.00元'],
-    ['a second-level price below her supply', [{ i: 1, skuPrice: 12, childrenCostPrice: 7.99 }], '规格“大号”：二级供货价不能低于供货价8.00元'],
+    [
+      'below her supply price',
+      [{ i: 0, skuPrice: 5.99, childrenCostPrice: 10 }],
+      '规格“小号”：售价不能低于供货价6.00元',
+    ],
+    [
+      'a second-level price below her supply',
+      [{ i: 1, skuPrice: 12, childrenCostPrice: 7.99 }],
+      '规格“大号”：二级供货价不能低于供货价8.00元',
+    ],
     ['an emptied price', [{ i: 0, skuPrice: '', childrenCostPrice: 10 }], '规格“小号”：请输入售价'],
-    ['an emptied second-level price', [{ i: 0, skuPrice: 9, childrenCostPrice: ' ' }], '规格“小号”：请输入二级供货价'],
-    ['three decimals', [{ i: 0, skuPrice: '9.001', childrenCostPrice: 10 }], '规格“小号”：售价格式不正确，最多保留两位小数'],
-    ['a negative price', [{ i: 0, skuPrice: -9, childrenCostPrice: 10 }], '规格“小号”：售价格式不正确，最多保留两位小数'],
+    [
+      'an emptied second-level price',
+      [{ i: 0, skuPrice: 9, childrenCostPrice: ' ' }],
+      '规格“小号”：请输入二级供货价',
+    ],
+    [
+      'three decimals',
+      [{ i: 0, skuPrice: '9.001', childrenCostPrice: 10 }],
+      '规格“小号”：售价格式不正确，最多保留两位小数',
+    ],
+    [
+      'a negative price',
+      [{ i: 0, skuPrice: -9, childrenCostPrice: 10 }],
+      '规格“小号”：售价格式不正确，最多保留两位小数',
+    ],
     ['zero', [{ i: 0, skuPrice: 0, childrenCostPrice: 10 }], '规格“小号”：售价必须大于0'],
-    ['a SKU twice', [{ i: 0, skuPrice: 9, childrenCostPrice: 10 }, { i: 0, skuPrice: 9, childrenCostPrice: 10 }], '商品规格重复'],
+    [
+      'a SKU twice',
+      [
+        { i: 0, skuPrice: 9, childrenCostPrice: 10 },
+        { i: 0, skuPrice: 9, childrenCostPrice: 10 },
+      ],
+      '商品规格重复',
+    ],
     ['another goods’ SKU', [{ id: -1, skuPrice: 9, childrenCostPrice: 10 }], '商品规格不存在'],
     ['no entries', [], '请填写规格价格'],
   ])('refuses %s and changes nothing', async (_name, entries, msg) => {
@@ -177,13 +209,19 @@ describe('setting prices', () => {
   });
 
   it('refuses the one-SKU form for a goods with several SKUs', async () => {
-    const r = await s.post('/brx/goods/updateGoodsPrice', { goodsId: two.goodsId, price: 9, childrenCostPrice: 10 }, t.partner);
+    const r = await s.post(
+      '/brx/goods/updateGoodsPrice',
+      { goodsId: two.goodsId, price: 9, childrenCostPrice: 10 },
+      t.partner,
+    );
     expect(r).toMatchObject({ code: 500, msg: '该商品有多个规格，请分别设置各规格的价格' });
   });
 
   it('holds a sharer to her level’s supply price and ignores a second-level price from her', async () => {
     // 白银 (0.95) of the partner's base 10.00 → 9.50; of retail 25.00 → 23.75.
-    const low = await skuPrices('sharer', two.goodsId, [{ id: two.skuIds[0], skuPrice: 9.49, childrenCostPrice: 1 }]);
+    const low = await skuPrices('sharer', two.goodsId, [
+      { id: two.skuIds[0], skuPrice: 9.49, childrenCostPrice: 1 },
+    ]);
     expect(low).toMatchObject({ code: 500, msg: '规格“小号”：售价不能低于供货价9.50元' });
     const r = await skuPrices('sharer', two.goodsId, [
       { id: two.skuIds[0], skuPrice: 9.5, childrenCostPrice: 1 },
@@ -200,9 +238,15 @@ describe('setting prices', () => {
 
   it('keeps only the first page of a long log', async () => {
     for (let i = 0; i < 3; i++) {
-      await skuPrices('partner', two.goodsId, [{ id: two.skuIds[1], skuPrice: 14 + i, childrenCostPrice: 25 }]);
+      await skuPrices('partner', two.goodsId, [
+        { id: two.skuIds[1], skuPrice: 14 + i, childrenCostPrice: 25 },
+      ]);
     }
-    const page = await s.get('/brx/goods/getPriceLogList', { goodsId: two.goodsId, page: 1, limit: 2 }, t.partner);
+    const page = await s.get(
+      '/brx/goods/getPriceLogList',
+      { goodsId: two.goodsId, page: 1, limit: 2 },
+      t.partner,
+    );
     expect(page.data.list.map((e: any) => e.newValue)).toEqual([16, 15]);
     expect(page.data.totalPage).toBeGreaterThan(1);
   });

@@ -68,7 +68,11 @@ export async function myGoodsPage(
   const shelf = shelfArg(args.status);
   const q = shelfGoods(db, shop.shopId, shelf, searchKeyArg(args.searchKey));
   const total = await countOf(q);
-  const rows = await sortGoods(q, 1, shop.shopId).select(goodsColumns).limit(args.limit).offset(args.offset).execute();
+  const rows = await sortGoods(q, 1, shop.shopId)
+    .select(goodsColumns)
+    .limit(args.limit)
+    .offset(args.offset)
+    .execute();
   const records = await goodsRecords(db, req, { kind: 'seller', shop }, rows, 'withSkus');
   const list: ShopGoods[] = records.map((g) => ({
     goodsId: g.goodsId,
@@ -108,7 +112,12 @@ export async function goodsOnSale(db: Conn, goodsId: unknown): Promise<number> {
 }
 
 /** Puts a goods on (0) or off (1) the seller's shelf. */
-export async function setShelfStatus(db: Conn, user: UserRow, goodsId: unknown, status: unknown): Promise<void> {
+export async function setShelfStatus(
+  db: Conn,
+  user: UserRow,
+  goodsId: unknown,
+  status: unknown,
+): Promise<void> {
   const shop = await sellerShop(db, user);
   const text = String(status ?? '').trim();
   if (text !== '0' && text !== '1') throw new Refusal('商品状态不正确');

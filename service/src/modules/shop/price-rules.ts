@@ -73,7 +73,12 @@ export function ownSupplyPrice(shop: PriceShop, f: SkuFacts): number {
  * `label` names the SKU in messages when the goods has several. Unchanged prices give no
  * change (and so no log entry).
  */
-export function plannedChanges(shop: PriceShop, f: SkuFacts, want: SkuPriceRequest, label = ''): PriceChange[] {
+export function plannedChanges(
+  shop: PriceShop,
+  f: SkuFacts,
+  want: SkuPriceRequest,
+  label = '',
+): PriceChange[] {
   const prefix = label ? `规格“${label}”：` : '';
   const refuse = (msg: string): never => {
     throw new Refusal(prefix + msg);

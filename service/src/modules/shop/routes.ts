@@ -4,6 +4,7 @@ import { ok, pageArgs } from '../../http/envelope';
 import { op } from '../../http/op';
 import { myGoodsPage, setShelfStatus, shelfCounts } from './goods';
 import { priceLogPage, setGoodsPrices } from './prices';
+import { sellerOrderRoutes } from './order-routes';
 
 const text = Type.Optional(Type.String({ maxLength: 100 }));
 const loose = Type.Optional(Type.Any());
@@ -39,7 +40,10 @@ export default function routes(app: FastifyInstance) {
   });
   op(app, 'updateGoodsSkuPrice', {
     auth: 'user',
-    input: Type.Object({ goodsId: loose, goodsSkuList: Type.Optional(Type.Array(Type.Any(), { maxItems: 200 })) }),
+    input: Type.Object({
+      goodsId: loose,
+      goodsSkuList: Type.Optional(Type.Array(Type.Any(), { maxItems: 200 })),
+    }),
     handler: async (b, { db, user }) =>
       ok({ changed: await setGoodsPrices(db, user, b.goodsId, { entries: b.goodsSkuList }) }),
   });
@@ -48,4 +52,5 @@ export default function routes(app: FastifyInstance) {
     input: Type.Object({ goodsId: text, page: text, limit: text }),
     handler: async (q, { db, user }) => ok(await priceLogPage(db, user, q.goodsId, pageArgs(q))),
   });
+  sellerOrderRoutes(app);
 }
