@@ -34,6 +34,19 @@ export const commands: Record<string, Command> = {
     await setShown(db, tableOf(kind), Number(id), false);
     console.log('已下架');
   },
+  /**
+   * Sets a dictionary value (JSON, so `2` and `'"0"'` stay a number and a text):
+   * `dict:set 45 1` turns the payment switch to 1.
+   */
+  async 'dict:set'([id, value], { db }) {
+    const n = Number(id);
+    if (!Number.isInteger(n) || n <= 0 || value === undefined)
+      throw new Error('用法：dict:set <编号> <JSON 值>');
+    JSON.parse(value);
+    const r = await db.updateTable('dict').set({ value }).where('id', '=', n).executeTakeFirst();
+    if (Number(r.numUpdatedRows) !== 1) throw new Error(`字典 ${n} 不存在`);
+    console.log(`字典 ${n} = ${value}`);
+  },
   /** Shows a withdrawn banner or article again: `content:restore banner 3`. */
   async 'content:restore'([kind, id], { db }) {
     await setShown(db, tableOf(kind), Number(id), true);
