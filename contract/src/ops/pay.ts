@@ -34,7 +34,7 @@ declare module '../operations' {
     newPay: { req: { orderId: Id | string; type: PayClient | string }; data: PreparedPay };
     /** Prepares the WeChat payment for the payer of the login `code`; `code` 0 means prepared. */
     getMiniPayment: {
-      req: Partial<PreparedPay> & { orderId: Id | string; timestamp: number; code: string };
+      req: Partial<Omit<PreparedPay, 'orderId'>> & { orderId: Id | string; timestamp: number; code: string };
       data: { resMap: WechatPayParams };
     };
   }

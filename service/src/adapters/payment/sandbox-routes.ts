@@ -3,13 +3,14 @@ import { Type, type Static } from '@sinclair/typebox';
 import { ok } from '../../http/envelope';
 import { Refusal } from '../../http/errors';
 import type { PaymentNotice } from './index';
-import { sandboxNotice } from './sandbox';
+import { yuan } from '../../http/money';
+import { sandboxNotice, sandboxPrepared } from './sandbox';
 
 const Confirm = Type.Object({ package: Type.String({ maxLength: 100 }) });
 
 /**
- * The sandbox payment sheet's "确认支付": WeChat takes the money and notifies the shop. Only
- * registered while the sandbox is on.
+ * The sandbox payment sheet's endpoints: what it shows of a prepared payment, and its
+ * "确认支付" (WeChat takes the money and notifies the shop). Only registered while the sandbox is on.
  */
 export function registerPaymentSandbox(
   app: FastifyInstance,

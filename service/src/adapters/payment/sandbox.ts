@@ -34,6 +34,20 @@ export function sandboxPayment(db: DB): PaymentAdapter {
   };
 }
 
+/** What the sandbox payment sheet shows of a prepared payment: the order and the amount in fen. */
+export async function sandboxPrepared(
+  db: DB,
+  pkg: string,
+): Promise<{ orderNum: string; amountFen: number } | null> {
+  const row = await db
+    .selectFrom('payments as p')
+    .innerJoin('orders as o', 'o.id', 'p.orderId')
+    .select(['o.orderNum', 'p.amount'])
+    .where('p.prepayId', '=', pkg.replace(/^prepay_id=/, ''))
+    .executeTakeFirst();
+  return row ? { orderNum: row.orderNum, amountFen: row.amount } : null;
+}
+
 /**
  * The notification WeChat would send for the prepared payment whose `package` the sheet was
  * given; null when the sandbox prepared no such payment.

@@ -75,7 +75,7 @@ describe('refund decision', () => {
     const id = await orderAt('paid', 2);
     expect(await earningsOf(id)).toBeGreaterThan(0);
     await refund(id);
-    await commands['order-refund']([String(id), '--result', 'refunded'], { db: s.db, config: s.config });
+    await commands['orders:refund']([String(id), '--result', 'refunded'], { db: s.db, config: s.config });
     const row = await orderRow(s, id);
     expect(row).toMatchObject({ status: 4, refundStatus: 1, refundMoney: row.payMoney });
     expect(await stockOf(s.db, g.skuIds[0])).toBe(stock);
@@ -108,7 +108,7 @@ describe('refund decision', () => {
     async (_what, code, result) => {
       const id = await orderAt('shipped');
       await refund(id);
-      await commands['order-refund']([String(id), '--result', result, '--msg', '商品已拆封'], {
+      await commands['orders:refund']([String(id), '--result', result, '--msg', '商品已拆封'], {
         db: s.db,
         config: s.config,
       });

@@ -28,8 +28,8 @@ const DECISIONS: Record<string, RefundStatus> = {
 };
 
 export const commands: Record<string, Command> = {
-  /** Lists orders, newest first: `order-list [--phone 13800000003] [--status 1] [--limit 20]`. */
-  async 'order-list'(args, { db }) {
+  /** Lists orders, newest first: `orders:list [--phone 13800000003] [--status 1] [--limit 20]`. */
+  async 'orders:list'(args, { db }) {
     const { opts } = parse(args);
     let q = db
       .selectFrom('orders as o')
@@ -64,25 +64,25 @@ export const commands: Record<string, Command> = {
       );
     }
   },
-  /** Ships a paid order: `order-ship <id|orderNum> --express 顺丰速运 --code SF1234567890`. */
-  async 'order-ship'(args, { db }) {
+  /** Ships a paid order: `orders:ship <id|orderNum> --express 顺丰速运 --code SF1234567890`. */
+  async 'orders:ship'(args, { db }) {
     const { words, opts } = parse(args);
     const order = await orderByRef(db, words[0] ?? '');
     await shipOrder(db, order.id, { express: opts.express ?? '', expressCode: opts.code ?? '' });
     console.log(`${order.orderNum} 已发货`);
   },
-  /** Adds a tracking event: `order-track <id|orderNum> 快件已到达深圳转运中心`. */
-  async 'order-track'(args, { db }) {
+  /** Adds a tracking event: `orders:track <id|orderNum> 快件已到达深圳转运中心`. */
+  async 'orders:track'(args, { db }) {
     const { words } = parse(args);
     const order = await orderByRef(db, words[0] ?? '');
     await addTracking(db, order.id, words.slice(1).join(' '));
     console.log(`${order.orderNum} 物流信息已添加`);
   },
   /**
-   * Decides an open refund: `order-refund <id|orderNum> --result refunded|refused|partner-agreed|
+   * Decides an open refund: `orders:refund <id|orderNum> --result refunded|refused|partner-agreed|
    * partner-refused|failed|reprocess (or the code 0-5) [--money 12.50] [--msg 原因]`.
    */
-  async 'order-refund'(args, { db }) {
+  async 'orders:refund'(args, { db }) {
     const { words, opts } = parse(args);
     const order = await orderByRef(db, words[0] ?? '');
     const to = DECISIONS[opts.result ?? ''] ?? toRefundStatus(opts.result);
@@ -96,11 +96,11 @@ export const commands: Record<string, Command> = {
     console.log(`${order.orderNum} ${REFUND_STATUS_TEXT[to]}，订单状态 ${status}`);
   },
   /** Cancels every unpaid order past its time now (the service also does it every minute). */
-  async 'order-expire'(_args, { db }) {
+  async 'orders:expire'(_args, { db }) {
     console.log(`已取消 ${await expireUnpaidOrders(db)} 个超时未支付订单`);
   },
-  /** Shows or sets the order rules: `order-rules [--unpaid-minutes 30] [--refund-days 7]`. */
-  async 'order-rules'(args, { db }) {
+  /** Shows or sets the order rules: `orders:rules [--unpaid-minutes 30] [--refund-days 7]`. */
+  async 'orders:rules'(args, { db }) {
     const { opts } = parse(args);
     const change = {
       ...(opts['unpaid-minutes'] !== undefined && { unpaidMinutes: Number(opts['unpaid-minutes']) }),

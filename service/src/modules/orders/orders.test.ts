@@ -134,7 +134,7 @@ describe('cancel and expiry', () => {
   });
 
   it('cancels unpaid orders past the settable time, with their stock, and leaves the others', async () => {
-    await commands['order-rules'](['--unpaid-minutes', '10'], { db: s.db, config: s.config });
+    await commands['orders:rules'](['--unpaid-minutes', '10'], { db: s.db, config: s.config });
     const before = await stockOf(s.db, g.skuIds[1]);
     const old = await placeOrder(s, buyer, g, 2, 1);
     const recent = await placeOrder(s, buyer, g, 1, 1);
@@ -157,7 +157,7 @@ describe('cancel and expiry', () => {
     expect((await orderRow(s, paid)).status).toBe(1);
     expect(await stockOf(s.db, g.skuIds[1])).toBe(before - 1);
     expect(await expireUnpaidOrders(s.db)).toBe(0);
-    await commands['order-rules'](['--unpaid-minutes', '30'], { db: s.db, config: s.config });
+    await commands['orders:rules'](['--unpaid-minutes', '30'], { db: s.db, config: s.config });
   });
 
   it('an order past its time cannot be paid even before the sweep came by', async () => {
@@ -192,11 +192,11 @@ describe('urge, ship, logistics and receipt', () => {
     expect(await call('confirmOrder', id)).toMatchObject({ code: 500, msg: '订单尚未发货，不能确认收货' });
     expect(await call('getLogistics', id)).toMatchObject({ code: 0, data: { express: '', list: [] } });
 
-    await commands['order-ship']([String(id), '--express', '顺丰速运', '--code', 'SF1234567890'], {
+    await commands['orders:ship']([String(id), '--express', '顺丰速运', '--code', 'SF1234567890'], {
       db: s.db,
       config: s.config,
     });
-    await commands['order-track']([String(id), '快件已到达深圳转运中心'], { db: s.db, config: s.config });
+    await commands['orders:track']([String(id), '快件已到达深圳转运中心'], { db: s.db, config: s.config });
     const shipped = await orderRow(s, id);
     expect(shipped).toMatchObject({ status: 2, express: '顺丰速运', expressCode: 'SF1234567890' });
     const logistics = await s.get('/brx/order/getLogistics', { orderNo: shipped.orderNum }, buyer);
