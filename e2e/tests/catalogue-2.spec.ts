@@ -163,6 +163,16 @@ test.describe('home page', () => {
   });
 });
 
+test('a shared home-page link keeps its share code for the login screens and opens the login', async ({
+  page,
+  service,
+}) => {
+  await openApp(page, service, '/pages/index/index?code=KS1001&from=share');
+  await expect(page).toHaveURL(/#\/pages\/login\/login$/);
+  const life = await page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') ?? '{}'));
+  expect(life.vuex_share).toEqual({ code: 'KS1001', from: 'share' });
+});
+
 test.describe('share token in the clipboard', () => {
   test.beforeEach(async ({ context, service }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url });

@@ -4,7 +4,14 @@
  */
 import type { Goods } from '@kestrane/contract';
 import { usePagedList, type PageLoader } from '@/common/composables/usePagedList';
-import { onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/platform/nav';
+import {
+  onLoad,
+  onPullDownRefresh,
+  onReachBottom,
+  onShow,
+  setNavigationBarTitle,
+  stopPullDownRefresh,
+} from '@/platform/nav';
 
 export const GOODS_PAGE_SIZE = 10;
 
@@ -17,5 +24,21 @@ export function useGoodsPages(load: PageLoader<Goods>) {
     stopPullDownRefresh();
   });
 
+  return pages;
+}
+
+/**
+ * A list page that is never stale on return (favorites, history): its title and page 1 on
+ * opening, page 1 again on every later show.
+ */
+export function useShownGoodsPages(title: string, load: PageLoader<Goods>) {
+  const pages = useGoodsPages(load);
+  onLoad(() => {
+    setNavigationBarTitle(title);
+    void pages.reload();
+  });
+  onShow(() => {
+    if (pages.loaded.value) void pages.reload();
+  });
   return pages;
 }

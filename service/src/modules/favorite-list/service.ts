@@ -21,6 +21,22 @@ export function visibleGoodsIds(db: Conn, viewer: PriceViewer) {
   return listedGoods(db, shopOfViewer(viewer)?.shopId ?? null).select('goods.id');
 }
 
+/**
+ * A page of goods cards: `ids` the goods ids of the page in order, `total` the entries of all
+ * pages. Both are asked side by side.
+ */
+export async function goodsCardPage(
+  db: Conn,
+  req: FastifyRequest,
+  viewer: PriceViewer,
+  args: PageArgs,
+  ids: Promise<number[]>,
+  total: Promise<number>,
+) {
+  const [goodsIds, n] = await Promise.all([ids, total]);
+  return paged(await goodsCardsByIds(db, req, viewer, goodsIds), n, args.page, args.limit);
+}
+
 /** One page of the user's favorites the viewer may still see, the latest kept first. */
 export async function favoritePage(
   db: Conn,
@@ -33,10 +49,14 @@ export async function favoritePage(
     .selectFrom('favorites')
     .where('userId', '=', userId)
     .where('goodsId', 'in', visibleGoodsIds(db, viewer));
-  const [rows, count] = await Promise.all([
-    mine.select('goodsId').orderBy('id', 'desc').limit(args.limit).offset(args.offset).execute(),
-    mine.select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ]);
-  const ids = rows.map((r) => r.goodsId);
-  return paged(await goodsCardsByIds(db, req, viewer, ids), Number(count.n), args.page, args.limit);
+  const rows = mine.select('goodsId').orderBy('id', 'desc').limit(args.limit).offset(args.offset).execute();
+  const count = mine.select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return goodsCardPage(
+    db,
+    req,
+    viewer,
+    args,
+    rows.then((r) => r.map((x) => x.goodsId)),
+    count.then((c) => Number(c.n)),
+  );
 }

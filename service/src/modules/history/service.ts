@@ -5,10 +5,8 @@
  */
 import type { FastifyRequest } from 'fastify';
 import type { Conn } from '../../db/index';
-import { paged } from '../../http/envelope';
 import type { PriceViewer } from '../goods/pricing';
-import { goodsCardsByIds } from '../goods/service';
-import { visibleGoodsIds, type PageArgs } from '../favorite-list/service';
+import { goodsCardPage, visibleGoodsIds, type PageArgs } from '../favorite-list/service';
 
 /** One page of the goods the user visited and the viewer may still see, latest visit first. */
 export async function historyPage(
@@ -22,18 +20,24 @@ export async function historyPage(
     .selectFrom('browse_history')
     .where('userId', '=', userId)
     .where('goodsId', 'in', visibleGoodsIds(db, viewer));
-  const [rows, count] = await Promise.all([
-    mine
-      .select((e) => ['goodsId', e.fn.max('id').as('lastVisit')])
-      .groupBy('goodsId')
-      .orderBy('lastVisit', 'desc')
-      .limit(args.limit)
-      .offset(args.offset)
-      .execute(),
-    mine.select((e) => e.fn.count<number>('goodsId').distinct().as('n')).executeTakeFirstOrThrow(),
-  ]);
-  const ids = rows.map((r) => r.goodsId);
-  return paged(await goodsCardsByIds(db, req, viewer, ids), Number(count.n), args.page, args.limit);
+  const rows = mine
+    .select((e) => ['goodsId', e.fn.max('id').as('lastVisit')])
+    .groupBy('goodsId')
+    .orderBy('lastVisit', 'desc')
+    .limit(args.limit)
+    .offset(args.offset)
+    .execute();
+  const count = mine
+    .select((e) => e.fn.count<number>('goodsId').distinct().as('n'))
+    .executeTakeFirstOrThrow();
+  return goodsCardPage(
+    db,
+    req,
+    viewer,
+    args,
+    rows.then((r) => r.map((x) => x.goodsId)),
+    count.then((c) => Number(c.n)),
+  );
 }
 
 export async function clearHistory(db: Conn, userId: number): Promise<void> {
