@@ -112,21 +112,32 @@ async function startService(
   return { service, stop };
 }
 
+let current: { file: string; service: Service; stop: () => Promise<void> } | null = null;
+
 /**
  * `service`: a real service with a fresh seeded data directory and the built app, one per test
- * worker (the tests of one file share it and run in order).
+ * file (the tests of one file share it and run in order; files never see each other's data).
  */
-export const test = base.extend<object, { service: Service; serviceEnv: Record<string, string> }>({
-  /** Extra environment of the file's service, e.g. `test.use({ serviceEnv: { KESTRANE_DEMO_ACTIVITY: '1' } })`. */
-  serviceEnv: [{}, { scope: 'worker', option: true }],
-  service: [
-    async ({ serviceEnv }, use) => {
-      const { service, stop } = await startService(serviceEnv);
-      await use(service);
-      await stop();
+export const test = base.extend<{ service: Service }, { serviceCleanup: void }>({
+  serviceCleanup: [
+    // Stops the last file's service when the worker ends.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      await use();
+      await current?.stop();
+      current = null;
     },
-    { scope: 'worker', timeout: 90_000 },
+    { scope: 'worker', auto: true },
   ],
+  // eslint-disable-next-line no-empty-pattern
+  service: async ({}, use, testInfo) => {
+    if (current?.file !== testInfo.file) {
+      await current?.stop();
+      current = null;
+      current = { file: testInfo.file, ...(await startService()) };
+    }
+    await use(current.service);
+  },
 });
 
 export { expect };
