@@ -20,3 +20,4 @@ import './orders';
 import './pay';
 import './shop';
 import './stats';
+import './health';

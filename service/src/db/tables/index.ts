@@ -11,3 +11,4 @@ import './team';
 import './wallet';
 import './payment';
 import './shop';
+import './health';
