@@ -1,0 +1,67 @@
+/**
+ * The return from a payment, read each time a screen is shown: the launch arguments the
+ * payment mini-program handed back are taken (and cleared) and acted on once.
+ */
+import { onUnmounted } from 'vue';
+import { PayResult } from '@kestrane/contract';
+import { takePayResult } from '../payment';
+import { onShow, redirectTo } from '@/platform/nav';
+import { toast } from '@/platform/ui';
+
+/** How long after the result a screen reloads or gives way. */
+export const PAY_RETURN_DELAY_MS = 1000;
+
+/** Runs functions later on this page; what has not run yet is dropped when the page goes away. */
+export function usePageTimers(): (fn: () => void, ms: number) => void {
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  onUnmounted(() => timers.forEach(clearTimeout));
+  return (fn: () => void, ms: number) => {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      fn();
+    }, ms);
+    timers.add(t);
+  };
+}
+
+/**
+ * The checkout: after its hand-off to the mini-program, "1" or "2" replace it by the payment
+ * result screen, and coming back without a result replaces it by the order list's unpaid tab
+ * a second later. Ordinary shows only clear the arguments. Call `handedOff()` just before the
+ * mini-program is launched.
+ */
+export function useCheckoutPayReturn(): { handedOff: () => void } {
+  let handedOff = false;
+  const later = usePageTimers();
+  onShow(() => {
+    const result = takePayResult();
+    if (!handedOff) return;
+    if (result === PayResult.paid || result === PayResult.notPaid) {
+      redirectTo(`/pages/paySuccess/paySuccess?status=${result}`);
+    } else if (result === PayResult.none) {
+      later(() => redirectTo('/pages/order/order?status=0'), PAY_RETURN_DELAY_MS);
+    }
+  });
+  return { handedOff: () => (handedOff = true) };
+}
+
+/**
+ * The order screens: every show closes the pay popup and reloads; after a payment the result
+ * is told first ("支付成功" / "支付失败") and the reload follows a second later.
+ */
+export function useOrderPayReturn(opts: { closePopup: () => void; reload: () => unknown }): void {
+  const later = usePageTimers();
+  onShow(() => {
+    const result = takePayResult();
+    opts.closePopup();
+    if (result === PayResult.paid || result === PayResult.notPaid) {
+      toast(
+        result === PayResult.paid ? '支付成功' : '支付失败',
+        result === PayResult.paid ? 'success' : 'none',
+      );
+      later(() => void opts.reload(), PAY_RETURN_DELAY_MS);
+    } else {
+      void opts.reload();
+    }
+  });
+}
