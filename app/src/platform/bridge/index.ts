@@ -21,7 +21,14 @@ import type { Bridge } from './types';
 import { download, install, quit, restart } from './update';
 import { sandboxDevice } from './sandbox/device';
 import { wechatAuthorize } from './sandbox/wechatAuth';
-import { launchMiniProgram, shareServices, wechatLoginCode, wechatPay } from './wechat';
+import {
+  canReturnToApp,
+  launchMiniProgram,
+  returnToApp,
+  shareServices,
+  wechatLoginCode,
+} from './sandbox/miniprogram';
+import { wechatPay } from './sandbox/wxpay';
 
 /** The phone bridge: the one way the app reaches what the phone gives. */
 export const bridge: Bridge = {
@@ -53,6 +60,8 @@ export const bridge: Bridge = {
 
 /** For the in-page hand-over channels (the WeChat sandbox): set what the app is handed, then report the return. */
 export { emitForeground, setLaunchArgs };
+/** Inside the payment mini-program: going back to the app that opened it, with the result. */
+export { canReturnToApp, returnToApp };
 /** Start-up of the native shell, and its back button; used by the app frame. */
 export { onSystemBack, preparePhone };
 export * from './types';
