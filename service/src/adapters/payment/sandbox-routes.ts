@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { ok } from '../../http/envelope';
 import { Refusal } from '../../http/errors';
-import type { PaymentNotice } from './index';
 import { yuan } from '../../http/money';
+import type { PaymentNotice } from './index';
 import { sandboxNotice, sandboxPrepared } from './sandbox';
 
 const Confirm = Type.Object({ package: Type.String({ maxLength: 100 }) });
@@ -16,6 +16,15 @@ export function registerPaymentSandbox(
   app: FastifyInstance,
   onPaid: (notice: PaymentNotice) => Promise<void>,
 ): void {
+  app.get<{ Querystring: Static<typeof Confirm> }>(
+    '/brx/sandbox/pay/prepared',
+    { schema: { querystring: Confirm } },
+    async (req) => {
+      const prepared = await sandboxPrepared(app.db, req.query.package);
+      if (!prepared) throw new Refusal('沙箱支付单不存在');
+      return ok({ orderNum: prepared.orderNum, payMoney: yuan(prepared.amountFen) });
+    },
+  );
   app.post<{ Body: Static<typeof Confirm> }>(
     '/brx/sandbox/pay/confirm',
     { schema: { body: Confirm } },
