@@ -1,7 +1,7 @@
 /**
- * The goods description is HTML from the service. Before it is drawn it is cleaned: no
- * scripts, styles, frames or forms, no event-handler attributes, no `javascript:` addresses;
- * links open outside the app.
+ * Rich text from the service (goods descriptions, health entries) is HTML. Before it is drawn
+ * it is cleaned: no scripts, styles, frames or forms, no event-handler attributes, no
+ * `javascript:` addresses; links open outside the app.
  */
 import DOMPurify from 'dompurify';
 
@@ -18,7 +18,7 @@ function hookLinks() {
   });
 }
 
-export function cleanDescription(html: string | null | undefined): string {
+export function cleanRichText(html: string | null | undefined): string {
   // Without a DOM that can clean it, nothing is drawn rather than something unclean.
   if (!html || !DOMPurify.isSupported) return '';
   hookLinks();
