@@ -118,7 +118,12 @@ let current: { file: string; service: Service; stop: () => Promise<void> } | nul
  * `service`: a real service with a fresh seeded data directory and the built app, one per test
  * file (the tests of one file share it and run in order; files never see each other's data).
  */
-export const test = base.extend<{ service: Service }, { serviceCleanup: void }>({
+export const test = base.extend<
+  { service: Service; serviceEnv: Record<string, string> },
+  { serviceCleanup: void }
+>({
+  /** Extra environment of the file's service, e.g. `test.use({ serviceEnv: { KESTRANE_DEMO_ACTIVITY: '1' } })`. */
+  serviceEnv: [{}, { option: true }],
   serviceCleanup: [
     // Stops the last file's service when the worker ends.
     // eslint-disable-next-line no-empty-pattern
@@ -129,12 +134,11 @@ export const test = base.extend<{ service: Service }, { serviceCleanup: void }>(
     },
     { scope: 'worker', auto: true },
   ],
-  // eslint-disable-next-line no-empty-pattern
-  service: async ({}, use, testInfo) => {
+  service: async ({ serviceEnv }, use, testInfo) => {
     if (current?.file !== testInfo.file) {
       await current?.stop();
       current = null;
-      current = { file: testInfo.file, ...(await startService()) };
+      current = { file: testInfo.file, ...(await startService(serviceEnv)) };
     }
     await use(current.service);
   },
