@@ -285,6 +285,7 @@ test('order detail: the pay popup opens the app’s pay page, and going back sho
 
   await visible(page, '.van-nav-bar__left').click();
   await expect(visible(page, '.detail__state')).toHaveText('待发货');
+  await expect(page.locator('.pay-popup')).toBeHidden();
   await expect(visible(page, '.detail__sums')).toContainText('实付款');
   await expect(visible(page, '.detail').getByRole('button', { name: '催发货' })).toBeVisible();
   await shot(page, 'detail-paid');

@@ -98,6 +98,12 @@ describe('getMiniPayment and the sandbox notification', () => {
       paySign: expect.any(String),
     });
     expect((await orderRow(s, id)).status).toBe(0);
+    // What the sandbox payment sheet shows before the payer confirms.
+    const shown = await s.get('/brx/sandbox/pay/prepared', { package: resMap.package });
+    expect(shown.data).toEqual({
+      orderNum: (await orderRow(s, id)).orderNum,
+      payMoney: (await orderRow(s, id)).payMoney / 100,
+    });
 
     expect((await confirmInSandbox(s, resMap)).code).toBe(0);
     const paid = await orderRow(s, id);
