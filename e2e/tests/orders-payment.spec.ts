@@ -9,7 +9,6 @@ const toast = (page: Page | FrameLocator, text: string) =>
   page.locator('.van-toast').getByText(text, { exact: true });
 const miniProgram = (page: Page) => page.getByRole('dialog', { name: 'Kestrane支付（沙箱小程序）' });
 const payPage = (page: Page): FrameLocator => page.frameLocator('.mp-overlay__page');
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/k/shots/${name}.png` });
 
 interface Buyable {
   goodsId: number;
@@ -104,12 +103,10 @@ test('buy now, pay in the sandbox mini-program, back with "1": the result screen
 
   const mp = payPage(page);
   await expect(mp.getByText('支付金额')).toBeVisible();
-  await shot(page, 'pay-page');
   await mp.getByRole('button', { name: '立即支付' }).click();
   const sheet = mp.locator('.wxpay-sheet');
   await expect(sheet.getByText('微信支付（沙箱）')).toBeVisible();
   await expect(sheet).toContainText(`￥${order.payMoney.toFixed(2)}`);
-  await shot(page, 'wxpay-sheet');
   await sheet.getByRole('button', { name: '确认支付' }).click();
   await expect(toast(mp, '支付成功！请点击按钮返回')).toBeVisible();
   await mp.getByRole('button', { name: '返回APP' }).click();
@@ -118,14 +115,12 @@ test('buy now, pay in the sandbox mini-program, back with "1": the result screen
   await expect(page).toHaveURL(/#\/pages\/paySuccess\/paySuccess\?status=1$/);
   await expect(visible(page, '.result__title')).toHaveText('支付成功');
   await expect(visible(page, '.result__card')).toContainText(g.goodsName);
-  await shot(page, 'pay-success');
 
   await visible(page, 'button').filter({ hasText: '查看订单' }).click();
   await expect(page).toHaveURL(/#\/pages\/order\/order\?status=1$/);
   await expect(visible(page, '.van-tab--active')).toHaveText('待发货');
   const card = visible(page, `.order-card[data-order-id="${order.id}"]`);
   await expect(card.locator('.order-card__state')).toHaveText('待发货');
-  await shot(page, 'order-list-paid');
 });
 
 test('cancelling in the payment sheet comes back with "2"; leaving the mini-program shows the unpaid tab', async ({
@@ -173,7 +168,6 @@ test('order list: cancel gives the stock back; pay from the list; ship, logistic
   await card(page, paid).getByRole('button', { name: '去付款' }).click();
   const popup = visible(page, '.pay-popup');
   await expect(popup.getByText('订单支付')).toBeVisible();
-  await shot(page, 'order-pay-popup');
   await popup.getByRole('button', { name: '立即支付' }).click();
   const mp = payPage(page);
   await mp.getByRole('button', { name: '立即支付' }).click();
@@ -190,7 +184,6 @@ test('order list: cancel gives the stock back; pay from the list; ship, logistic
   await expect(visible(page, '.express')).toContainText('顺丰速运');
   await expect(visible(page, '.express')).toContainText('SF1234567890');
   await expect(visible(page, '.express__event').first()).toHaveText('快件已到达深圳转运中心');
-  await shot(page, 'express');
   await visible(page, '.van-nav-bar__left').click();
 
   await card(page, paid).getByRole('button', { name: '确认收货' }).click();
@@ -210,7 +203,6 @@ test('order list: cancel gives the stock back; pay from the list; ship, logistic
   await openTab(page, '退款/售后');
   await expect(card(page, paid).locator('.order-card__state')).toHaveText('处理中');
   await expect(card(page, paid).locator('.refund-strip')).toHaveText('处理中');
-  await shot(page, 'order-after-sale');
   await card(page, paid).getByRole('button', { name: '查看详情' }).click();
   await expect(page).toHaveURL(new RegExp(`#/pages/refund/refund\\?id=${paid}$`));
   await expect(visible(page, '.after-sale__state')).toHaveText('处理中');
@@ -251,7 +243,6 @@ test('order detail: facts and the copied order number; a prescription uploaded, 
   const kept = await section.locator('.prescription__picture').nth(1).getAttribute('src');
   await section.getByRole('button', { name: '删除图片' }).first().click();
   await expect(section.locator('.prescription__picture')).toHaveAttribute('src', kept ?? '');
-  await shot(page, 'detail-prescription');
   await section.getByRole('button', { name: '提交处方单' }).click();
   await expect(toast(page, '提交成功！')).toBeVisible();
   await expect(section.getByRole('button', { name: '提交处方单' })).toHaveCount(0);
@@ -288,7 +279,6 @@ test('order detail: the pay popup opens the app’s pay page, and going back sho
   await expect(page.locator('.pay-popup')).toBeHidden();
   await expect(visible(page, '.detail__sums')).toContainText('实付款');
   await expect(visible(page, '.detail').getByRole('button', { name: '催发货' })).toBeVisible();
-  await shot(page, 'detail-paid');
 });
 
 test('payment switch 1: "暂未开通", and the order stays unpaid', async ({ page, service }) => {
