@@ -17,7 +17,7 @@ declare module '../operations' {
   interface Operations {
     /** The platform's goods on sale with this shelf status in the caller's shop. */
     getMyGoodsList: { req: PageReq & { status: ShelfStatus; searchKey: string }; data: Paged<ShopGoods> };
-    getGoodsStatusCount: { req: { searchKey: string }; data: ShelfCount };
+    getGoodsStatusCount: { req: { searchKey?: string }; data: ShelfCount };
     updateGoodsStatus: { req: { goodsId: Id; status: ShelfStatus }; data: null };
     /** The one-SKU form: `price` is the SKU's selling price. */
     updateGoodsPrice: {

@@ -4,10 +4,18 @@ import type { PageReq } from './goods';
 declare module '../operations' {
   interface Operations {
     /** One of the caller's sharers; the period figures cover orders placed from `startDate` to `endDate`. */
-    getShererStats: { req: { sharerUserId: Id | string; startDate?: DateText; endDate?: DateText }; data: SharerStats };
+    getShererStats: {
+      req: { sharerUserId: Id | string; startDate?: DateText; endDate?: DateText };
+      data: SharerStats;
+    };
     /** Orders of one of the caller's sharers' shops, newest first; the dates are "" when not given. */
     getSharerOrders: {
-      req: PageReq & { sharerUserId: Id | string; searchKey: string; startDate: DateText | ''; endDate: DateText | '' };
+      req: PageReq & {
+        sharerUserId: Id | string;
+        searchKey: string;
+        startDate: DateText | '';
+        endDate: DateText | '';
+      };
       data: Paged<Order>;
     };
     /** One of the caller's customers. */
