@@ -24,7 +24,8 @@ class FolderMigrations implements MigrationProvider {
 }
 
 export async function migrateToLatest(db: DB): Promise<void> {
-  const migrator = new Migrator({ db, provider: new FolderMigrations() });
+  // Domains own number ranges, so a new migration may sort below one already applied elsewhere.
+  const migrator = new Migrator({ db, provider: new FolderMigrations(), allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
