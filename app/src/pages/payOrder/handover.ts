@@ -1,9 +1,10 @@
 /**
  * The records screens hand each other through device storage: the address and identity
- * picked on the lists for the checkout (`choseAdd`, `choseAuth`), the record being edited
- * (`changeAdd`, `changeAuth`), and the `orderPay` summary written before a payment.
+ * picked on the lists for the checkout (`choseAdd`, `choseAuth`) and the record being edited
+ * (`changeAdd`, `changeAuth`). The `orderPay` record written before a payment is the payment's
+ * own (`writeOrderPay` in common/payment).
  */
-import type { Address, Authentication, OrderPay } from '@kestrane/contract';
+import type { Address, Authentication } from '@kestrane/contract';
 import { getStorage, removeStorage, setStorage } from '@/platform/storage';
 
 export type HandedAddress = Partial<Address>;
@@ -34,5 +35,3 @@ export const editedAddress = () => record<HandedAddress>('changeAdd');
 export const editedAuthentication = () => record<HandedAuthentication>('changeAuth');
 export const editAddress = (a: HandedAddress) => setStorage('changeAdd', a);
 export const editAuthentication = (a: HandedAuthentication) => setStorage('changeAuth', a);
-
-export const writeOrderPay = (pay: OrderPay) => setStorage('orderPay', pay);
