@@ -4,14 +4,19 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
 import type { Config } from '../config';
 import type { Database } from './schema';
+import { ChangeWatch, withStatementCache } from './statements';
 
 export type DB = Kysely<Database>;
 /** What repository and rule functions take: the database or a transaction on it. */
 export type Conn = Kysely<Database> | Transaction<Database>;
+export type TableName = keyof Database & string;
 
 export function isPostgres(config: Pick<Config, 'databaseUrl'>): boolean {
   return config.databaseUrl !== '';
 }
+
+/** The change watch of each SQLite database opened here (none for PostgreSQL). */
+const watches = new WeakMap<object, ChangeWatch>();
 
 export async function openDatabase(config: Config): Promise<DB> {
   if (isPostgres(config)) {
@@ -31,5 +36,21 @@ export async function openDatabase(config: Config): Promise<DB> {
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  const watch = new ChangeWatch(file);
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(file, watch) }),
+  });
+  watches.set(db, watch);
+  return db;
+}
+
+/**
+ * A number that grows whenever any of these tables may have changed: by a write through this
+ * database (counted as it runs; any delete, rollback or schema change counts for every table,
+ * as cascades may reach them) or by a commit of another connection (the CLI, another process).
+ * Null when changes cannot be watched: PostgreSQL, or a transaction (which may see its own
+ * uncommitted writes), so callers must read the database itself.
+ */
+export function changeStamp(db: Conn, tables: readonly TableName[]): number | null {
+  return watches.get(db)?.stamp(tables) ?? null;
 }

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Conn } from '../db/index';
+import { ReadCache } from '../db/read-cache';
 import { timeText } from './time';
 
 export function hashToken(token: string): string {
@@ -22,20 +23,41 @@ export async function createSession(db: Conn, userId: number, days: number): Pro
   return token;
 }
 
-/** The signed-in user a token belongs to (one query), or null when it is unknown or expired. */
-export async function userOfToken(db: Conn, token: string | undefined) {
-  if (!token || token.length > 200) return null;
+type SessionUser = Awaited<ReturnType<typeof sessionUser>>;
+
+/**
+ * The session's user (one query), with the session's expiry in epoch ms; undefined when the
+ * token is unknown or the user is not active.
+ */
+async function sessionUser(db: Conn, tokenHash: string) {
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.userId')
     .selectAll('users')
     .select('sessions.expiresAt')
-    .where('sessions.tokenHash', '=', hashToken(token))
+    .where('sessions.tokenHash', '=', tokenHash)
     .where('users.status', '=', 1)
     .executeTakeFirst();
-  if (!row || new Date(row.expiresAt).getTime() <= Date.now()) return null;
-  const { expiresAt: _expiresAt, ...user } = row;
-  return user;
+  if (!row) return undefined;
+  const { expiresAt, ...user } = row;
+  return { user, expiresMs: new Date(expiresAt).getTime() };
+}
+
+/**
+ * Sessions as last read, by token hash. An entry holds only while neither table has changed
+ * since (any sign-in, sign-out, account change or closing, here or from the CLI in another
+ * process, reads again), so a signed-out or closed account is refused on its next request.
+ */
+const sessions = new ReadCache<SessionUser>(['sessions', 'users'], 10_000);
+
+/** The signed-in user a token belongs to, or null when it is unknown or expired. */
+export async function userOfToken(db: Conn, token: string | undefined) {
+  if (!token || token.length > 200) return null;
+  const hash = hashToken(token);
+  const found = await sessions.get(db, hash, () => sessionUser(db, hash));
+  if (!found || found.expiresMs <= Date.now()) return null;
+  // The caller's own copy: the cached row is shared.
+  return { ...found.user };
 }
 
 export async function endSession(db: Conn, token: string): Promise<void> {

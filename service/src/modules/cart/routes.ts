@@ -2,17 +2,31 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { ok } from '../../http/envelope';
 import { op } from '../../http/op';
+import { ReadCache } from '../../db/read-cache';
+import { CATALOGUE_TABLES, jsonBytes, sendJson } from '../goods/catalogue-cache';
+import { viewerKey, viewerOf } from '../goods/prices';
 import { insertCartRoute } from './insert';
 import { cartItemView, cartLines, deleteLines, selectAll, updateLine } from './service';
 
 const scalar = Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Number(), Type.Null()]));
 
+/**
+ * Cart replies (JSON bytes) as last built, per owner, her prices and the picture address; read again after
+ * any change to a cart or to the catalogue.
+ */
+const carts = new ReadCache<Buffer>(['cart', ...CATALOGUE_TABLES], 5000);
+
 export default function routes(app: FastifyInstance) {
   insertCartRoute(app);
   op(app, 'cartList', {
     auth: 'user',
-    handler: async (_in, { db, user, req }) =>
-      ok((await cartLines(db, user)).map((l) => cartItemView(l, req))),
+    handler: async (_in, { db, user, req, reply }) => {
+      const key = `${user.id}|${viewerKey(await viewerOf(db, user))}|${req.protocol}://${req.host}`;
+      const text = await carts.get(db, key, async () =>
+        jsonBytes((await cartLines(db, user)).map((l) => cartItemView(l, req))),
+      );
+      return sendJson(reply, text);
+    },
   });
   op(app, 'updateCart', {
     auth: 'user',

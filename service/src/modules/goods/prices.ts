@@ -4,6 +4,7 @@
  * management call these; every amount here is integer fen.
  */
 import type { Conn } from '../../db/index';
+import { ReadCache } from '../../db/read-cache';
 import type { UserRow } from '../../http/op';
 import {
   FULL_RATE_BP,
@@ -70,19 +71,43 @@ export async function sellerByCode(db: Conn, code: string) {
     .executeTakeFirst();
 }
 
-/**
- * Who the caller is for pricing. A partner or sharer sees her own shop; a customer bound to an
- * active shop sees that shop; everyone else (signed out, unbound, or bound to a shop that no
- * longer sells) sees the platform's prices.
- */
-export async function viewerOf(db: Conn, user: UserRow | null | undefined): Promise<PriceViewer> {
-  if (!user) return { kind: 'shopper' };
+/** Resolved viewers, while the accounts and levels they were read from stay unchanged. */
+const viewers = new ReadCache<PriceViewer>(['users', 'sharer_levels'], 5000);
+
+async function resolveViewer(db: Conn, user: UserRow): Promise<PriceViewer> {
   const own = await shopOfSeller(db, user);
   if (own) return { kind: 'seller', shop: own };
   const seller = await sellerByCode(db, user.bindCode);
   if (!seller || seller.id === user.id) return { kind: 'shopper' };
   const shop = await shopOfSeller(db, seller);
   return shop ? { kind: 'customer', shop } : { kind: 'shopper' };
+}
+
+function frozen(v: PriceViewer): PriceViewer {
+  if (v.kind !== 'shopper') Object.freeze(v.shop);
+  return Object.freeze(v);
+}
+
+/**
+ * Who the caller is for pricing. A partner or sharer sees her own shop; a customer bound to an
+ * active shop sees that shop; everyone else (signed out, unbound, or bound to a shop that no
+ * longer sells) sees the platform's prices. The answer is shared between calls: never change it.
+ */
+export async function viewerOf(db: Conn, user: UserRow | null | undefined): Promise<PriceViewer> {
+  if (!user) return SHOPPER;
+  const key = `${user.id}|${user.userType}|${user.parentId}|${user.levelId}|${user.bindCode}`;
+  return viewers.get(db, key, async () => frozen(await resolveViewer(db, user)));
+}
+
+const SHOPPER: PriceViewer = Object.freeze({ kind: 'shopper' });
+
+/** A key that tells viewers with different prices apart. */
+export function viewerKey(v: PriceViewer): string {
+  if (v.kind === 'shopper') return 'shopper';
+  const s = v.shop;
+  return s.role === 'partner'
+    ? `${v.kind}|p|${s.shopId}`
+    : `${v.kind}|s|${s.shopId}|${s.partnerId}|${s.discountBp}`;
 }
 
 function isViewer(v: PriceViewer | UserRow | null | undefined): v is PriceViewer {

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import { ok, pageArgs } from '../../http/envelope';
+import { pageArgs } from '../../http/envelope';
 import { Refusal } from '../../http/errors';
 import { op } from '../../http/op';
+import { catalogueReply } from './catalogue-cache';
 import { viewerOf } from './prices';
 import type { GoodsSort } from './queries';
 import { categories, goodsDetail, goodsIdArg, goodsPage } from './service';
@@ -33,19 +34,25 @@ function searchArg(value: string | undefined): string | undefined {
 const RECOMMEND_COUNT = 20;
 
 export default function routes(app: FastifyInstance) {
-  op(app, 'getGoodsClassify', { handler: async (_in, { db }) => ok(await categories(db)) });
+  op(app, 'getGoodsClassify', {
+    handler: (_in, { db, req, reply }) =>
+      catalogueReply(db, req, reply, 'classify', null, null, () => categories(db)),
+  });
 
   op(app, 'getGoodsList', {
     auth: 'optional',
     input: Type.Object({ page: text, limit: text, classifyId: text, screen: text, searchKey: text }),
-    handler: async (q, { db, req, user }) => {
+    handler: async (q, { db, req, reply, user }) => {
       const args = {
         ...pageArgs(q),
         classifyId: classifyArg(q.classifyId),
         sort: sortArg(q.screen),
         searchKey: searchArg(q.searchKey),
       };
-      return ok(await goodsPage(db, req, await viewerOf(db, user), args, 'withSkus'));
+      const viewer = await viewerOf(db, user);
+      return catalogueReply(db, req, reply, 'list', viewer, args, () =>
+        goodsPage(db, req, viewer, args, 'withSkus'),
+      );
     },
   });
 
@@ -54,30 +61,53 @@ export default function routes(app: FastifyInstance) {
     input: Type.Object({
       goodsId: Type.Optional(Type.Union([Type.String({ maxLength: 30 }), Type.Number()])),
     }),
-    handler: async (q, { db, req, user }) =>
-      ok(await goodsDetail(db, req, await viewerOf(db, user), goodsIdArg(q.goodsId))),
+    handler: async (q, { db, req, reply, user }) => {
+      const goodsId = goodsIdArg(q.goodsId);
+      const viewer = await viewerOf(db, user);
+      return catalogueReply(db, req, reply, 'detail', viewer, goodsId, () =>
+        goodsDetail(db, req, viewer, goodsId),
+      );
+    },
   });
 
   op(app, 'getGoodsByHot', {
     auth: 'optional',
     input: pageInput,
-    handler: async (q, { db, req, user }) =>
-      ok(await goodsPage(db, req, await viewerOf(db, user), { ...pageArgs(q), sort: 1, hot: true }, 'card')),
+    handler: async (q, { db, req, reply, user }) => {
+      const args = { ...pageArgs(q), sort: 1 as const, hot: true };
+      const viewer = await viewerOf(db, user);
+      return catalogueReply(db, req, reply, 'hot', viewer, args, () =>
+        goodsPage(db, req, viewer, args, 'card'),
+      );
+    },
   });
 
   op(app, 'getHomeRecommend', {
     auth: 'optional',
-    handler: async (_in, { db, req, user }) => {
+    handler: async (_in, { db, req, reply, user }) => {
       const args = { page: 1, limit: RECOMMEND_COUNT, offset: 0, sort: 1 as const, recommended: true };
-      const page = await goodsPage(db, req, await viewerOf(db, user), args, 'card');
-      return ok(page.list);
+      const viewer = await viewerOf(db, user);
+      return catalogueReply(
+        db,
+        req,
+        reply,
+        'recommend',
+        viewer,
+        args,
+        async () => (await goodsPage(db, req, viewer, args, 'card')).list,
+      );
     },
   });
 
   op(app, 'getHomePageGoods', {
     auth: 'optional',
     input: pageInput,
-    handler: async (q, { db, req, user }) =>
-      ok(await goodsPage(db, req, await viewerOf(db, user), { ...pageArgs(q), sort: 1 }, 'card')),
+    handler: async (q, { db, req, reply, user }) => {
+      const args = { ...pageArgs(q), sort: 1 as const };
+      const viewer = await viewerOf(db, user);
+      return catalogueReply(db, req, reply, 'home', viewer, args, () =>
+        goodsPage(db, req, viewer, args, 'card'),
+      );
+    },
   });
 }

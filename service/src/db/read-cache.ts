@@ -1,0 +1,47 @@
+/**
+ * A read-through cache for reads that depend only on some tables: an entry is answered while
+ * none of those tables has changed since it was read (see `changeStamp`), so a write anywhere,
+ * by this service or by another process, takes effect on the next request. Where changes
+ * cannot be watched (PostgreSQL, inside a transaction) every call reads the database.
+ * Callers share the cached value: it must never be changed.
+ */
+import { changeStamp, type Conn, type TableName } from './index';
+
+interface Entry<V> {
+  stamp: number;
+  value: Promise<V>;
+}
+
+export class ReadCache<V> {
+  readonly #tables: readonly TableName[];
+  readonly #size: number;
+  readonly #byDb = new WeakMap<Conn, Map<string, Entry<V>>>();
+
+  constructor(tables: readonly TableName[], size = 500) {
+    this.#tables = tables;
+    this.#size = size;
+  }
+
+  get(db: Conn, key: string, load: () => Promise<V>): Promise<V> {
+    const stamp = changeStamp(db, this.#tables);
+    if (stamp === null) return load();
+    let entries = this.#byDb.get(db);
+    if (!entries) this.#byDb.set(db, (entries = new Map()));
+    const hit = entries.get(key);
+    if (hit) {
+      entries.delete(key);
+      if (hit.stamp === stamp) {
+        entries.set(key, hit);
+        return hit.value;
+      }
+    }
+    // Requests arriving while it loads share the one read.
+    const entry: Entry<V> = { stamp, value: load() };
+    entries.set(key, entry);
+    if (entries.size > this.#size) entries.delete(entries.keys().next().value!);
+    entry.value.catch(() => {
+      if (entries.get(key) === entry) entries.delete(key);
+    });
+    return entry.value;
+  }
+}

@@ -1,0 +1,129 @@
+/**
+ * What the SQLite connection does beside running SQL: it keeps prepared statements for reuse
+ * and counts the writes to each table, so read caches know when to read again.
+ */
+import type SQLite from 'better-sqlite3';
+import type { SqliteDatabase } from 'kysely';
+
+/** The real one, kept before any test can replace the global with a fake clock's. */
+const nextTurn = globalThis.setImmediate;
+
+/** A write counted for every table (delete, rollback, schema change, anything unrecognised). */
+const ALL = '*';
+
+/** The tables a statement may change: none for a read, ALL when it may reach any table. */
+export function writtenTables(sql: string): string | null {
+  const head = /^\s*(\w+)/.exec(sql)?.[1]?.toLowerCase() ?? '';
+  switch (head) {
+    case 'select':
+    case 'explain':
+    case 'begin':
+    case 'commit':
+    case 'end':
+    case 'savepoint':
+    case 'release':
+      return null;
+    case 'insert':
+    case 'update': {
+      // `insert or replace` deletes rows, and deletes cascade.
+      const m = /^\s*(?:insert\s+into|update)\s+"([^"]+)"/i.exec(sql);
+      return m ? m[1] : ALL;
+    }
+    case 'with':
+      return /\b(insert|update|delete|replace)\b/i.test(sql) ? ALL : null;
+    case 'pragma':
+      return sql.includes('=') ? ALL : null;
+    default:
+      return ALL;
+  }
+}
+
+/** Write counters per table, and the commits of other connections (`PRAGMA data_version`). */
+export class ChangeWatch {
+  #counts = new Map<string, number>();
+  #all = 0;
+  #dataVersion: SQLite.Statement;
+  #lastVersion: unknown = undefined;
+  #looked = false;
+
+  constructor(file: SQLite.Database) {
+    this.#dataVersion = file.prepare('PRAGMA data_version').pluck();
+  }
+
+  wrote(table: string): void {
+    if (table === ALL) this.#all++;
+    else this.#counts.set(table, (this.#counts.get(table) ?? 0) + 1);
+  }
+
+  /**
+   * Other connections' commits are looked for once per turn of the event loop (reading
+   * `data_version` takes a lock): the requests handled in one turn see the same commits, and
+   * a request of a later turn sees every commit made before it.
+   */
+  #otherCommits(): void {
+    if (this.#looked) return;
+    this.#looked = true;
+    nextTurn(() => {
+      this.#looked = false;
+    });
+    const version = this.#dataVersion.get();
+    if (version !== this.#lastVersion) {
+      this.#lastVersion = version;
+      this.#all++;
+    }
+  }
+
+  stamp(tables: readonly string[]): number {
+    this.#otherCommits();
+    let n = this.#all;
+    for (const t of tables) n += this.#counts.get(t) ?? 0;
+    return n;
+  }
+}
+
+/** How many prepared statements one SQLite connection keeps (least recently used go first). */
+const STATEMENT_CACHE_SIZE = 1000;
+
+interface Kept {
+  statement: SQLite.Statement;
+  writes: string | null;
+}
+
+/**
+ * The connection as Kysely sees it, keeping each SQL text's prepared statement for reuse.
+ * Kysely prepares every query it runs, and preparing costs more than running most of our
+ * queries; better-sqlite3 is synchronous, so that cost blocked the event loop on every call.
+ * SQLite re-prepares a kept statement by itself when the schema changes. A statement still
+ * busy (a streamed read not yet finished) is never handed out twice: a fresh one is made.
+ * Kysely runs a statement right after preparing it, so a write is counted here.
+ */
+export function withStatementCache(
+  file: SQLite.Database,
+  watch: ChangeWatch,
+  size = STATEMENT_CACHE_SIZE,
+): SqliteDatabase {
+  const kept = new Map<string, Kept>();
+  return {
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    close() {
+      kept.clear();
+      file.close();
+    },
+    prepare(sql: string) {
+      let k = kept.get(sql);
+      if (k) {
+        // Move to the young end of the map's order.
+        kept.delete(sql);
+        kept.set(sql, k);
+      } else {
+        k = { statement: file.prepare(sql), writes: writtenTables(sql) };
+        kept.set(sql, k);
+        if (kept.size > size) kept.delete(kept.keys().next().value!);
+      }
+      if (k.writes !== null) watch.wrote(k.writes);
+      return k.statement.busy ? file.prepare(sql) : k.statement;
+    },
+  } as SqliteDatabase;
+}
