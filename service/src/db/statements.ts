@@ -5,8 +5,9 @@
 import type SQLite from 'better-sqlite3';
 import type { SqliteDatabase } from 'kysely';
 
-/** The real one, kept before any test can replace the global with a fake clock's. */
-const nextTurn = globalThis.setImmediate;
+/** The real clock, kept before any test can replace the global with a fake one. */
+const clock = process.hrtime.bigint;
+const LOOK_EVERY_NS = 1_000_000n;
 
 /** A write counted for every table (delete, rollback, schema change, anything unrecognised). */
 const ALL = '*';
@@ -44,7 +45,7 @@ export class ChangeWatch {
   #all = 0;
   #dataVersion: SQLite.Statement;
   #lastVersion: unknown = undefined;
-  #looked = false;
+  #lookedAt = -LOOK_EVERY_NS;
 
   constructor(file: SQLite.Database) {
     this.#dataVersion = file.prepare('PRAGMA data_version').pluck();
@@ -56,16 +57,14 @@ export class ChangeWatch {
   }
 
   /**
-   * Other connections' commits are looked for once per turn of the event loop (reading
-   * `data_version` takes a lock): the requests handled in one turn see the same commits, and
-   * a request of a later turn sees every commit made before it.
+   * Other connections' commits are looked for at most once a millisecond (reading
+   * `data_version` takes a file lock, and a request may stamp several caches): a commit of
+   * another process shows in every read that starts a millisecond or more after it.
    */
   #otherCommits(): void {
-    if (this.#looked) return;
-    this.#looked = true;
-    nextTurn(() => {
-      this.#looked = false;
-    });
+    const now = clock();
+    if (now - this.#lookedAt < LOOK_EVERY_NS) return;
+    this.#lookedAt = now;
     const version = this.#dataVersion.get();
     if (version !== this.#lastVersion) {
       this.#lastVersion = version;
