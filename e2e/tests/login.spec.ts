@@ -138,6 +138,19 @@ test('a login that expired on the cart signs in again and lands on the cart tab'
   await expect(page.locator('.van-tabbar-item--active')).toHaveText('购物车');
 });
 
+test('a login that expired on the home tab of a shared link lands on the home tab, not on the login again', async ({
+  page,
+  service,
+}) => {
+  // The home tab opened by a shared link keeps that link's query in its route.
+  await beforeStart(page, { back: '/pages/index/index?code=KS1002' });
+  await openApp(page, service, '/pages/login/login');
+  await passwordSignIn(page, '13800000003');
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+  await expect(page.locator('.van-tabbar-item--active')).toHaveText('首页');
+  await expect(page.locator('.login').filter({ visible: true })).toHaveCount(0);
+});
+
 test('a call that finds the login expired on the my tab leads through the login back to that tab', async ({
   page,
   service,

@@ -61,10 +61,22 @@ describe('returnAfterSignIn', () => {
       ['/pages/order/order?status=1'],
     ],
     [
-      'a tab with a query (not exactly a tab route)',
-      '/pages/index/index?x=1',
+      'the home tab as a shared link opened it: the tab alone, not the link that opens the login',
+      '/pages/index/index?code=KS1002',
+      ['/pages/login/login', '/pages/login/mobileLogin'],
+      ['/pages/index/index'],
+    ],
+    [
+      'a sign-in screen (a call that expired after the relaunch): home',
+      '/pages/login/login',
+      ['/pages/login/login', '/pages/login/mobileLogin'],
+      ['/pages/index/index'],
+    ],
+    [
+      'a phone screen with its query: home',
+      '/pages/login/register?open_id=o1&unionid=u1',
       ['/pages/login/login'],
-      ['/pages/index/index?x=1'],
+      ['/pages/index/index'],
     ],
   ])('%s', (_label, back, stack, expected) => {
     if (back !== undefined) setStorage('back', back);

@@ -25,17 +25,26 @@ export function isMobilePhone(phone: string): boolean {
   return /^1[3-9]\d{9}$/.test(phone);
 }
 
+/** The sign-in and registration screens; a `back` naming one of them leads nowhere useful. */
+const SIGN_IN_ROUTES = [LOGIN_PAGE, PASSWORD_SCREEN, SMS_SCREEN, REGISTER_SCREEN];
+
 /**
  * Goes where the user was when the login expired (`back`, read and removed): home when
  * nothing is stored, the tab itself for a tab route, otherwise that screen in place of the
  * sign-in screens, so that going back from it does not land on a login screen again.
+ *
+ * A tab is switched to by its bare route: a query on it is the one the tab was first opened
+ * with (a shared link's "/pages/index/index?code=…"), and opening the home tab with that
+ * again would send the user straight back to the login screen. A `back` naming a sign-in
+ * screen (a slow call that expired after the relaunch) counts as nothing stored.
  */
 export function returnAfterSignIn(): void {
   const stored = getStorage<unknown>('back');
   const back = typeof stored === 'string' ? stored : '';
   removeStorage('back');
-  if (!back) return switchTab(HOME_ROUTE);
-  if (TAB_ROUTES.includes(back)) return switchTab(back);
+  const route = back.split('?')[0];
+  if (!back || SIGN_IN_ROUTES.includes(route)) return switchTab(HOME_ROUTE);
+  if (TAB_ROUTES.includes(route)) return switchTab(route);
   const stack = navigator.state.stack;
   // A phone screen lies on the login screen that opened it: both give way to `back`.
   if (
