@@ -81,6 +81,17 @@ describe('chooseKind and the save checks', () => {
     expect(firstProblem(form)).toBeNull();
   });
 
+  it('confirming the kind already chosen keeps its contact and enterprise id', () => {
+    const form: ProfileForm = {
+      ...complete,
+      kfType: 3,
+      wxKf: 'https://work.weixin.qq.com/kfid/abc',
+      kfId: 'ww1',
+    };
+    chooseKind(form, 3);
+    expect(form).toMatchObject({ kfType: 3, wxKf: 'https://work.weixin.qq.com/kfid/abc', kfId: 'ww1' });
+  });
+
   it.each<[Partial<ProfileForm>, string]>([
     [{ shopName: '', shopPhone: '', banner: '' }, '请输入您的店铺名称'],
     [{ shopPhone: '', banner: '' }, '请输入您的联系方式'],

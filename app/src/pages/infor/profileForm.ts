@@ -39,8 +39,12 @@ export function pictureList(banner: string): string[] {
   return banner === '' ? [] : banner.split(',');
 }
 
-/** A new kind empties the contact and the enterprise id: they belonged to the old kind. */
+/**
+ * A new kind empties the contact and the enterprise id: they belonged to the old kind.
+ * Confirming the kind already chosen changes nothing.
+ */
 export function chooseKind(form: ProfileForm, kind: KfType): void {
+  if (kind === form.kfType) return;
   form.kfType = kind;
   form.wxKf = '';
   form.kfId = '';
