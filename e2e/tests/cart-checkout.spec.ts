@@ -60,6 +60,15 @@ test('cart: three quick taps send one update; quantity, select-all and a three-l
   await expect(lines).toHaveCount(3);
   await expect(cartBadge(page)).toHaveText('3');
 
+  // On a short screen the lines scroll beneath the cart's own title bar, which stays on top.
+  await page.setViewportSize({ width: 390, height: 420 });
+  await visible(page, '.kst-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect
+    .poll(() => visible(page, '.kst-page__scroll').evaluate((el) => el.scrollTop))
+    .toBeGreaterThan(60);
+  expect((await visible(page, '.cart__head').boundingBox())?.y).toBe(0);
+  await page.setViewportSize({ width: 390, height: 844 });
+
   const mark = lines.nth(0).locator('.van-checkbox');
   const answered = page.waitForResponse((r) => r.url().includes('/brx/cart/updateCart'));
   await mark.click();
