@@ -280,6 +280,14 @@ test('personal information shows the masked phone; signing out ends the token an
   await expect(page).toHaveURL(/#\/pages\/userinfor\/userinfor/);
   await expect(page.locator('[data-test="phone"]')).toContainText('138****0004');
   await page.locator('input[name="nickName"]').fill('小王');
+  // Leaving the app and coming back (a show of the page) keeps the name being typed.
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+  await expect(page.locator('input[name="nickName"]')).toHaveValue('小王');
   await page.locator('[data-test="save-name"]').click();
   await expect(toastText(page, '保存成功')).toBeVisible();
   expect((await service.call('GET', '/brx/user/info', { token })).data.nickName).toBe('小王');
