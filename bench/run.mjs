@@ -8,6 +8,7 @@ const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const steps = [
   [process.execPath, [path.join(root, 'bench', 'size.mjs')]],
   [process.execPath, [tsx, path.join(root, 'bench', 'service.ts')]],
+  [process.execPath, [tsx, path.join(root, 'bench', 'orders.ts')]],
 ];
 let failed = false;
 for (const [cmd, args] of steps) {

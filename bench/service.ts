@@ -11,6 +11,8 @@ const RATIO_FLOOR = 0.5;
 const P99_CEILING_MS = 20;
 
 async function load(url: string, headers: Record<string, string> = {}) {
+  // A second of warm-up first, so that every server is measured with its code compiled.
+  await autocannon({ url, connections, duration: 1, headers });
   const r = await autocannon({ url, connections, duration: seconds, headers });
   if (r.non2xx || r.errors) throw new Error(`${url}: ${r.non2xx} non-2xx, ${r.errors} errors`);
   return { rps: r.requests.average, p99: r.latency.p99 };
