@@ -52,6 +52,24 @@ test('a 25-goods category pages in as the list is scrolled, then says there is n
   await expect(cards.first()).toContainText('纯棉短袖T恤');
 });
 
+test('the category page shows no empty text while the first page of goods is on its way', async ({
+  page,
+  service,
+}) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/brx/goods/getGoodsList**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openApp(page, service, '/pages/shop/shop');
+  await expect(visible(page, '.shop__tab--on')).toHaveText('保健营养');
+  await expect(visible(page, '.shop').getByText('暂无商品数据')).toHaveCount(0);
+  release();
+  await expect(visible(page, '.shop__card')).toHaveCount(10);
+  await expect(visible(page, '.shop').getByText('暂无商品数据')).toHaveCount(0);
+});
+
 test('colour × size: blue then M selects that SKU; its picture and price times the quantity head the popup', async ({
   page,
   service,
