@@ -187,6 +187,19 @@ test('favorite on and off, and the share text copied to the clipboard', async ({
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
 });
 
+test('the goods shows while its favorite mark is still being asked for', async ({ page, service }) => {
+  await signIn(page, service, BOUND);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/brx/goods/favorites/status**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openGoods(page, service, '玻尿酸保湿面霜');
+  await expect(visible(page, '.gd__bar')).toBeVisible();
+  release();
+});
+
 test('the description is drawn without scripts, event handlers or javascript: links', async ({
   page,
   service,

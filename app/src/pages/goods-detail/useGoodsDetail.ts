@@ -7,15 +7,22 @@ import { store } from '@/common/store';
 export function useGoodsDetail() {
   const goods = shallowRef<Goods | null>(null);
   const favorite = ref<0 | 1>(0);
+  /** The mark was set by a tap, so a status asked for before it no longer tells the truth. */
+  let toggled = false;
 
+  /**
+   * Resolves once the goods has come (the page's loading view ends on it); the favorite mark
+   * and the visit follow on their own, without holding the page back.
+   */
   async function load(id: string): Promise<void> {
     const reply = await api.get.getGoodsDetail({ goodsId: id });
     const record = reply?.data && typeof reply.data === 'object' ? reply.data : null;
     goods.value = record;
     if (!reply) return;
     const goodsInfoId = record?.goodsInfoId ?? '';
-    const status = await api.get.checkFavoriteStatus({ goodsInfoId });
-    favorite.value = status?.isFavorited === true ? 1 : 0;
+    void api.get.checkFavoriteStatus({ goodsInfoId }).then((status) => {
+      if (!toggled) favorite.value = status?.isFavorited === true ? 1 : 0;
+    });
     if (store.vuex_token && record && record.goodsInfoId !== undefined && record.goodsInfoId !== null) {
       void api.post.addHistory({ goodsInfoId: record.goodsInfoId });
     }
@@ -28,11 +35,13 @@ export function useGoodsDetail() {
       const r = await api.get.removeFavorite({ goodsInfoId });
       if (!r || Number(r.code ?? 0) !== 0) return null;
       favorite.value = 0;
+      toggled = true;
       return 'removed';
     }
     const r = await api.post.addFavorite({ goodsInfoId });
     if (!r || Number(r.code ?? 0) !== 0) return null;
     favorite.value = 1;
+    toggled = true;
     return 'added';
   }
 
