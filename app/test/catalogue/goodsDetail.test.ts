@@ -64,4 +64,16 @@ describe('the goods detail load', () => {
     await flushPromises();
     expect(detail.favorite.value).toBe(1);
   });
+
+  it('a second tap while the favorite call is on its way sends nothing more', async () => {
+    const detail = useGoodsDetail();
+    holdFavoriteStatus()(false);
+    await detail.load('12');
+    await flushPromises();
+    const [first, second] = [detail.toggleFavorite(), detail.toggleFavorite()];
+    expect(await first).toBe('added');
+    expect(await second).toBeNull();
+    expect(sent.filter((r) => r.method === 'POST' && pathOf(r) === '/brx/goods/favorites')).toHaveLength(1);
+    expect(detail.favorite.value).toBe(1);
+  });
 });

@@ -7,6 +7,8 @@ import { store } from '@/common/store';
 export function useGoodsDetail() {
   const goods = shallowRef<Goods | null>(null);
   const favorite = ref<0 | 1>(0);
+  /** A favorite call is on its way: a second tap must not send another. */
+  let toggling = false;
   /** The mark was set by a tap, so a status asked for before it no longer tells the truth. */
   let toggled = false;
 
@@ -30,19 +32,25 @@ export function useGoodsDetail() {
 
   /** Flips the favorite mark; it changes only once the service has answered. */
   async function toggleFavorite(): Promise<'added' | 'removed' | null> {
-    const goodsInfoId = goods.value?.goodsInfoId ?? '';
-    if (favorite.value === 1) {
-      const r = await api.get.removeFavorite({ goodsInfoId });
+    if (toggling) return null;
+    toggling = true;
+    try {
+      const goodsInfoId = goods.value?.goodsInfoId ?? '';
+      if (favorite.value === 1) {
+        const r = await api.get.removeFavorite({ goodsInfoId });
+        if (!r || Number(r.code ?? 0) !== 0) return null;
+        favorite.value = 0;
+        toggled = true;
+        return 'removed';
+      }
+      const r = await api.post.addFavorite({ goodsInfoId });
       if (!r || Number(r.code ?? 0) !== 0) return null;
-      favorite.value = 0;
+      favorite.value = 1;
       toggled = true;
-      return 'removed';
+      return 'added';
+    } finally {
+      toggling = false;
     }
-    const r = await api.post.addFavorite({ goodsInfoId });
-    if (!r || Number(r.code ?? 0) !== 0) return null;
-    favorite.value = 1;
-    toggled = true;
-    return 'added';
   }
 
   async function boundShop(): Promise<BoundShop | null> {
