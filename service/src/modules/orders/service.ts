@@ -1,6 +1,6 @@
 /** The buyer's order operations: her list and detail, cancel, urge, receipt, buy again, prescription. */
 import type { FastifyRequest } from 'fastify';
-import { orderFilterFor, OrderStatus } from '@kestrane/contract';
+import { ORDER_STATUSES, orderFilterFor, OrderStatus } from '@kestrane/contract';
 import type { Conn, DB } from '../../db/index';
 import { paged, pageArgs } from '../../http/envelope';
 import { Refusal } from '../../http/errors';
@@ -173,7 +173,7 @@ export async function submitPrescription(db: Conn, user: UserRow, orderId: unkno
   if (Number(r.numUpdatedRows) !== 1) throw new Refusal('处方单已提交，请勿重复提交');
 }
 
-/** How many of the user's orders stand at each status; statuses without orders are left out. */
+/** How many of the user's orders stand at each order status, every status in the code table. */
 export async function orderStatusCounts(
   db: Conn,
   userId: number,
@@ -185,5 +185,8 @@ export async function orderStatusCounts(
     .groupBy('status')
     .orderBy('status')
     .execute();
-  return rows.map((r) => ({ status: Number(r.status), cou: Number(r.cou) }));
+  // Every status is answered, 0 included: the my page keeps the count it had for a status the
+  // reply leaves out, so an omitted status would leave a paid order's badge standing.
+  const counted = new Map(rows.map((r) => [Number(r.status), Number(r.cou)]));
+  return ORDER_STATUSES.map((status) => ({ status, cou: counted.get(status) ?? 0 }));
 }

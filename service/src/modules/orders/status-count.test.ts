@@ -28,7 +28,7 @@ async function addOrders(phone: string, statuses: number[]) {
 }
 
 describe('statusCount', () => {
-  it("counts the caller's own orders by status and leaves out statuses without orders", async () => {
+  it("counts the caller's own orders by status, every status answered with 0 where there are none", async () => {
     await addOrders('13800000003', [0, 0, 2, 5, 3]);
     await addOrders('13800000004', [0, 1]);
     const r = await s.get('/brx/order/statusCount', { userId: 4 }, await s.tokenOf('13800000003'));
@@ -36,15 +36,18 @@ describe('statusCount', () => {
       code: 0,
       data: [
         { status: 0, cou: 2 },
+        { status: 1, cou: 0 },
         { status: 2, cou: 1 },
         { status: 3, cou: 1 },
+        { status: 4, cou: 0 },
         { status: 5, cou: 1 },
       ],
     });
   });
 
-  it('answers an empty list to a user without orders, and 401 without a sign-in', async () => {
-    expect((await s.get('/brx/order/statusCount', {}, await s.tokenOf('13800000002'))).data).toEqual([]);
+  it('answers zeros to a user without orders, and 401 without a sign-in', async () => {
+    const none = (await s.get('/brx/order/statusCount', {}, await s.tokenOf('13800000002'))).data;
+    expect(none).toEqual([0, 1, 2, 3, 4, 5].map((status) => ({ status, cou: 0 })));
     expect((await s.get('/brx/order/statusCount')).code).toBe(401);
   });
 });
