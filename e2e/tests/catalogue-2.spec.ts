@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
@@ -161,6 +162,26 @@ test.describe('home page', () => {
     await float.click();
     await expect(page).toHaveURL(/#\/pages\/order\/order\?status=2$/);
   });
+});
+
+test('a notice is drawn without the styles of its content, and its links open outside the app', async ({
+  page,
+  service,
+}) => {
+  const file = path.join(service.dataDir, 'notice.html');
+  fs.writeFileSync(
+    file,
+    '<p>仓库盘点</p><p style="position:fixed;inset:0;background:#000">遮挡</p><a href="https://example.com/">详情</a>',
+  );
+  const published = await service.cli('content:article', '1', '仓库盘点通知', file);
+  await openApp(page, service, '/pages/about/about?type=1');
+  await page.locator('.article-row', { hasText: '仓库盘点通知' }).click();
+  const body = page.locator('.detail__body');
+  await expect(body).toContainText('仓库盘点');
+  await expect(body.locator('[style]')).toHaveCount(0);
+  await expect(body.getByRole('link', { name: '详情' })).toHaveAttribute('target', '_blank');
+  // The other journeys of this file expect the seed's notices.
+  await service.cli('content:withdraw', 'article', (published.split('\n').pop() ?? '').replace(/\D/g, ''));
 });
 
 test('a shared home-page link keeps its share code for the login screens and opens the login', async ({
