@@ -23,7 +23,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('updateTime', 'text', (c) => c.notNull())
     .addUniqueConstraint('shop_prices_shop_sku', ['shopId', 'skuId'])
     .execute();
-  await db.schema.createIndex('shop_prices_shop_goods').on('shop_prices').columns(['shopId', 'goodsId']).execute();
+  await db.schema
+    .createIndex('shop_prices_shop_goods')
+    .on('shop_prices')
+    .columns(['shopId', 'goodsId'])
+    .execute();
 
   await createWithId(db, 'shop_shelf')
     .addColumn('shopId', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))

@@ -14,7 +14,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('goodsId', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
     .addColumn('createTime', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('browse_history_user').on('browse_history').columns(['userId', 'goodsId']).execute();
+  await db.schema
+    .createIndex('browse_history_user')
+    .on('browse_history')
+    .columns(['userId', 'goodsId'])
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
