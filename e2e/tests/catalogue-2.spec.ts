@@ -145,6 +145,22 @@ test.describe('home page', () => {
     await expect(h.locator('.order-float')).toHaveCount(0);
   });
 
+  test('a customer who must bind first is offered the binding from a card, and dismissing it opens the goods', async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, service, '13800000004');
+    await openApp(page, service);
+    const card = home(page).locator('.goods-list__card').first();
+    const name = await card.locator('.goods-list__name').innerText();
+    await card.click();
+    const bind = page.locator('.bind-code');
+    await expect(bind.getByText('绑定店铺')).toBeVisible();
+    await bind.getByRole('button', { name: '关闭' }).click();
+    await expect(page).toHaveURL(/#\/pages\/goods-detail\/goods-detail\?id=\d+$/);
+    await expect(page.locator('.gd__name')).toHaveText(name);
+  });
+
   test('orders awaiting receipt float their count and lead to the "待收货" tab', async ({
     page,
     service,

@@ -74,4 +74,16 @@ describe('the goods list', () => {
     expect(w.emitted('success')).toEqual([[true]]);
     expect(navigateTo).toHaveBeenCalledWith('/pages/goods-detail/goods-detail?id=12');
   });
+
+  it('dismissing the offer to bind still opens the goods, with nothing bound', async () => {
+    setStore('vuex_token', 't');
+    setStore('vuex_user', { userId: 4, userType: 0, bindCode: '' });
+    const w = mount(GoodsList, { props: { list } });
+    await w.findAll('.goods-list__card')[1].trigger('click');
+    expect(navigateTo).not.toHaveBeenCalled();
+    await w.find('.bind-code__close').trigger('click');
+    expect(navigateTo).toHaveBeenCalledWith('/pages/goods-detail/goods-detail?id=13');
+    expect(w.emitted('success')).toBeUndefined();
+    expect(store.vuex_user.bindCode).toBe('');
+  });
 });
