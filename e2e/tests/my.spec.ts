@@ -113,11 +113,8 @@ test('the top bar shows "我的" once the page has scrolled past the threshold, 
   await expect(bar).not.toHaveClass(/my-bar--shown/);
 });
 
-test('an unpaid order shows the badge on "待付款"; tapping opens the order list on that tab', async ({
-  page,
-  service,
-}) => {
-  const token = await signIn(page, service, BOUND);
+/** Places an unpaid order of one piece for the user, as the checkout would. */
+async function placeUnpaidOrder(service: Service, token: string): Promise<void> {
   const address = (await service.call('GET', '/brx/user/getDefaultAddress', { token })).data;
   const identity = (await service.call('GET', '/brx/user/getDefaultAuthentication', { token })).data;
   const list = await service.call('GET', '/brx/goods/getGoodsList?page=1&limit=20', { token });
@@ -135,21 +132,65 @@ test('an unpaid order shows the badge on "待付款"; tapping opens the order li
     },
   });
   expect(placed.code).toBe(0);
+}
 
+async function unpaidCount(service: Service, token: string): Promise<number> {
   const counts = (await service.call('GET', '/brx/order/statusCount', { token })).data as Array<{
     status: number;
     cou: number;
   }>;
-  const unpaidCount = counts.find((c) => c.status === 0)?.cou ?? 0;
-  expect(unpaidCount).toBeGreaterThan(0);
+  return counts.find((c) => c.status === 0)?.cou ?? 0;
+}
+
+const tab = (page: Page, text: string) => page.locator('.van-tabbar-item', { hasText: text }).click();
+
+test('an unpaid order shows the badge on "待付款"; tapping opens the order list on that tab', async ({
+  page,
+  service,
+}) => {
+  const token = await signIn(page, service, BOUND);
+  await placeUnpaidOrder(service, token);
+  const count = await unpaidCount(service, token);
+  expect(count).toBeGreaterThan(0);
 
   await openMyPage(page, service);
   const unpaid = page.locator('[data-test="order-0"]');
-  await expect(unpaid.locator('[data-test="order-badge"]')).toHaveText(
-    unpaidCount > 99 ? '99+' : String(unpaidCount),
-  );
+  await expect(unpaid.locator('[data-test="order-badge"]')).toHaveText(count > 99 ? '99+' : String(count));
   await unpaid.click();
   await expect(page).toHaveURL(/#\/pages\/order\/order\?status=0$/);
+});
+
+test('the order badges follow the orders: a status that empties loses its badge, and a sign-out leaves none', async ({
+  page,
+  service,
+}) => {
+  const token = await signIn(page, service, BOUND);
+  await placeUnpaidOrder(service, token);
+  await openMyPage(page, service);
+  const badge = page.locator('[data-test="order-0"] [data-test="order-badge"]');
+  await expect(badge).toBeVisible();
+
+  // Every unpaid order cancelled elsewhere: the next show of the tab drops the badge.
+  const unpaid = await service.call('GET', '/brx/order/getShopOrder?page=1&limit=50&status=0', { token });
+  for (const order of unpaid.data.list as Array<{ id: number }>) {
+    expect((await service.call('GET', `/brx/order/cancelOrder?orderId=${order.id}`, { token })).code).toBe(0);
+  }
+  expect(await unpaidCount(service, token)).toBe(0);
+  await tab(page, '首页');
+  await tab(page, '我的');
+  await expect(badge).toHaveCount(0);
+
+  await placeUnpaidOrder(service, token);
+  await tab(page, '首页');
+  await tab(page, '我的');
+  await expect(badge).toHaveText('1');
+  await page.locator('[data-test="my-name"]').click();
+  await page.locator('[data-test="sign-out"]').click();
+  await press(page, '退出登录');
+  await expect(page).toHaveURL(/#\/pages\/index\/index/);
+  await tab(page, '我的');
+  await expect(page.locator('[data-test="my-name"]')).toHaveText('请登录');
+  await expect(page.locator('[data-test="order-badge"]')).toHaveCount(0);
 });
 
 test('in a plain browser the manual check says "仅App支持版本更新"', async ({ page, service }) => {
