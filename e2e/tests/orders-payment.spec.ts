@@ -206,6 +206,20 @@ test('order list: cancel gives the stock back; pay from the list; ship, logistic
   await card(page, paid).getByRole('button', { name: '查看详情' }).click();
   await expect(page).toHaveURL(new RegExp(`#/pages/refund/refund\\?id=${paid}$`));
   await expect(visible(page, '.after-sale__state')).toHaveText('处理中');
+
+  // A long refusal reason is read in full on the card, beside its state on one line.
+  const reason = '商品已拆封且超过七天无理由退货期限，根据平台售后规则不支持退款，如有疑问请联系客服处理';
+  await service.cli('orders:refund', String(paid), '--result', 'refused', '--msg', reason);
+  await openApp(page, service, '/pages/order/order?status=3');
+  const strip = card(page, paid).locator('.refund-strip');
+  await expect(strip.locator('.refund-strip__text')).toHaveText('拒绝退款');
+  await expect(strip.locator('.refund-strip__detail')).toHaveText(`原因:${reason}`);
+  const detail = await strip
+    .locator('.refund-strip__detail')
+    .evaluate((el) => ({ clipped: el.scrollWidth > el.clientWidth, lines: el.clientHeight }));
+  expect(detail.clipped).toBe(false);
+  expect(detail.lines).toBeGreaterThan(30);
+  expect((await strip.locator('.refund-strip__text').boundingBox())?.height).toBeLessThan(24);
 });
 
 test('order detail: facts and the copied order number; a prescription uploaded, trimmed and submitted once', async ({
