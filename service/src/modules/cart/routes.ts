@@ -11,8 +11,8 @@ import { cartItemView, cartLines, deleteLines, selectAll, updateLine } from './s
 const scalar = Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Number(), Type.Null()]));
 
 /**
- * Cart replies (JSON bytes) as last built, per owner, her prices and the picture address; read again after
- * any change to a cart or to the catalogue.
+ * Cart replies (JSON bytes) as last built, per owner, her prices and the picture address; read
+ * again after any change to a cart or to the catalogue.
  */
 const carts = new ReadCache<Buffer>(['cart', ...CATALOGUE_TABLES], 5000);
 
