@@ -291,6 +291,22 @@ test.describe('search', () => {
     await expect(s.getByText('没有找到你想要的商品')).toBeVisible();
     await expect(s.getByRole('tablist')).toHaveCount(0);
   });
+
+  test('a search after the network went shows the no-network dialog (its kit came after the first screen)', async ({
+    page,
+    context,
+    service,
+  }) => {
+    const kit = page.waitForResponse((r) => /\/assets\/dialog-[^/]*\.js$/.test(r.url()));
+    await openApp(page, service, '/pages/search/search');
+    await kit;
+    await context.setOffline(true);
+    const field = page.locator('.kst-page[data-route="/pages/search/search"] .van-search input');
+    await field.fill('维生素');
+    await field.press('Enter');
+    await expect(dialog(page)).toContainText('当前无网络连接,请打开网络！');
+    await context.setOffline(false);
+  });
 });
 
 test.describe('favorites and history', () => {

@@ -5,14 +5,35 @@
  * showing overlay, and a later `hideLoading()` then leaves that toast alone.
  * Dialogs never stack: each waits until the one before it is answered.
  */
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant';
+import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 
-// The picture viewer is not needed for the first screen: loaded on first use. (Dialogs stay
-// in the first load: the no-network dialog must be able to show without the network.)
+// The picture viewer is not needed for the first screen: loaded on first use.
 const previewKit = () =>
   Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) => m);
+
+type DialogKit = typeof import('vant/es/dialog');
+let dialogKitLoad: Promise<DialogKit> | null = null;
+
+/** The dialog kit, fetched once; a fetch that failed is tried again at the next dialog. */
+function dialogKit(): Promise<DialogKit> {
+  dialogKitLoad ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(
+    ([m]) => m,
+    (e: unknown) => {
+      dialogKitLoad = null;
+      throw e;
+    },
+  );
+  return dialogKitLoad;
+}
+
+// No dialog is needed for the first paint, so the kit is not part of it; it is fetched as soon
+// as the page has loaded, so that the no-network dialog is at hand before a request can fail.
+if (typeof window !== 'undefined') {
+  const warm = () => setTimeout(() => void dialogKit().catch(() => undefined));
+  if (document.readyState === 'complete') warm();
+  else window.addEventListener('load', warm, { once: true });
+}
 
 export type ToastIcon = 'success' | 'error' | 'none';
 
@@ -45,17 +66,25 @@ let dialogs: Promise<unknown> = Promise.resolve();
 /** A modal dialog; resolves true on confirm, false on cancel. */
 export function modal(options: ModalOptions): Promise<boolean> {
   const answer = dialogs.then(() =>
-    showDialog({
-      title: options.title ?? '',
-      message: options.content,
-      confirmButtonText: options.confirmText || '确定',
-      cancelButtonText: options.cancelText || '取消',
-      showCancelButton: options.showCancel !== false,
-      // Our own history moves fire popstate; they must not dismiss a dialog unanswered.
-      closeOnPopstate: false,
-    }).then(
-      () => true,
-      () => false,
+    dialogKit().then(
+      ({ showDialog }) =>
+        showDialog({
+          title: options.title ?? '',
+          message: options.content,
+          confirmButtonText: options.confirmText || '确定',
+          cancelButtonText: options.cancelText || '取消',
+          showCancelButton: options.showCancel !== false,
+          // Our own history moves fire popstate; they must not dismiss a dialog unanswered.
+          closeOnPopstate: false,
+        }).then(
+          () => true,
+          () => false,
+        ),
+      // Offline before the kit ever came: the text at least, and the question counts as declined.
+      () => {
+        toast(options.content);
+        return false;
+      },
     ),
   );
   dialogs = answer;

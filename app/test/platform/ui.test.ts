@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { hideLoading, modal, showLoading, toast } from '@/platform/ui';
 
@@ -52,9 +52,9 @@ describe('modal', () => {
   it('shows one dialog at a time, each answered in turn', async () => {
     const first = modal({ title: '提示', content: '当前无网络连接,请打开网络！', showCancel: false });
     const second = modal({ title: '温馨提示', content: '登录后才能使用该功能哦~', confirmText: '去登录' });
-    await settle();
+    // The dialog kit is fetched on first use.
+    await vi.waitFor(() => expect(visibleDialogs()).toHaveLength(1));
     let shown = visibleDialogs();
-    expect(shown).toHaveLength(1);
     expect(shown[0].textContent).toContain('当前无网络连接,请打开网络！');
     expect(shown[0].querySelector('.van-dialog__cancel')).toBeNull();
     shown[0].querySelector<HTMLElement>('.van-dialog__confirm')!.click();
