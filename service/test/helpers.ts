@@ -1,6 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
@@ -19,17 +21,55 @@ export interface TestService {
   get(url: string, query?: Record<string, unknown>, token?: string): Promise<any>;
   /** POST JSON to a path, as the app does; answers the parsed body. */
   post(url: string, body?: unknown, token?: string): Promise<any>;
+  /**
+   * Runs one SQL statement (`?` for parameters) on a connection of its own, as the CLI or
+   * another process writes to the same database.
+   */
+  writeElsewhere(sql: string, ...params: unknown[]): Promise<void>;
   close(): Promise<void>;
 }
 
-/** A real service on a fresh, migrated and seeded SQLite file of its own. */
+/**
+ * Where suites run on PostgreSQL: a server URL in KESTRANE_TEST_PG (any database on it the
+ * user may connect to), e.g. postgres://kestrane@127.0.0.1:55432/postgres. Unset: SQLite.
+ */
+const testServer = process.env.KESTRANE_TEST_PG ?? '';
+
+async function onServer<T>(url: string, run: (c: import('pg').Client) => Promise<T>): Promise<T> {
+  const pg = (await import('pg')).default;
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await run(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A fresh, empty database of its own on the test server; answers its URL and its dropper. */
+async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `kestrane_pgcheck_${randomBytes(6).toString('hex')}`;
+  await onServer(testServer, (c) => c.query(`create database "${name}"`));
+  const url = new URL(testServer);
+  url.pathname = `/${name}`;
+  return {
+    url: url.href,
+    drop: () => onServer(testServer, (c) => c.query(`drop database if exists "${name}" with (force)`)).then(() => {}),
+  };
+}
+
+/**
+ * A real service on a fresh, migrated and seeded database of its own: a SQLite file, or a
+ * PostgreSQL database made for the suite (and dropped at close) when KESTRANE_TEST_PG is set.
+ */
 export async function startTestService(overrides: Partial<Config> = {}): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrane-test-'));
+  const pgDatabase = testServer && overrides.databaseUrl === undefined ? await freshPostgresDatabase() : null;
   const config = loadConfig(
     {},
     {
       dataDir,
-      databaseUrl: '',
+      databaseUrl: pgDatabase?.url ?? '',
       logLevel: 'silent',
       sandbox: true,
       appDir: path.join(dataDir, 'no-app'),
@@ -39,9 +79,16 @@ export async function startTestService(overrides: Partial<Config> = {}): Promise
     },
   );
   const db = await openDatabase(config);
-  await migrateToLatest(db);
-  await runSeed(db, config);
-  const app = await buildApp({ config, db });
+  let app: FastifyInstance;
+  try {
+    await migrateToLatest(db);
+    await runSeed(db, config);
+    app = await buildApp({ config, db });
+  } catch (err) {
+    await db.destroy();
+    await pgDatabase?.drop();
+    throw err;
+  }
   const headers = (token?: string) => (token ? { token } : {});
   return {
     app,
@@ -67,9 +114,23 @@ export async function startTestService(overrides: Partial<Config> = {}): Promise
       const res = await app.inject({ method: 'POST', url, payload: body as object, headers: headers(token) });
       return { status: res.statusCode, ...res.json() };
     },
+    async writeElsewhere(sql, ...params) {
+      if (config.databaseUrl) {
+        let n = 0;
+        await onServer(config.databaseUrl, (c) => c.query(sql.replace(/\?/g, () => `$${++n}`), params));
+        return;
+      }
+      const other = new SQLite(path.join(config.dataDir, 'kestrane.sqlite'));
+      try {
+        other.prepare(sql).run(...params);
+      } finally {
+        other.close();
+      }
+    },
     async close() {
       await app.close();
       await db.destroy();
+      await pgDatabase?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

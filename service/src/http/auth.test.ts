@@ -17,7 +17,12 @@ afterAll(() => s.close());
 function cli(...args: string[]) {
   const r = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
     cwd: serviceDir,
-    env: { ...process.env, KESTRANE_DATA: s.config.dataDir, DATABASE_URL: '', LOG_LEVEL: 'silent' },
+    env: {
+      ...process.env,
+      KESTRANE_DATA: s.config.dataDir,
+      DATABASE_URL: s.config.databaseUrl,
+      LOG_LEVEL: 'silent',
+    },
     encoding: 'utf8',
   });
   if (r.status !== 0) throw new Error(`cli ${args.join(' ')}: ${r.stderr}`);
@@ -53,11 +58,7 @@ describe('the signed-in user', () => {
   it('shows a profile change made by another process on the next request', async () => {
     const token = await s.tokenOf('13800000001');
     expect((await s.get('/brx/user/info', {}, token)).code).toBe(0);
-    const other = new (await import('better-sqlite3')).default(
-      path.join(s.config.dataDir, 'kestrane.sqlite'),
-    );
-    other.prepare('update users set nickName = ? where phone = ?').run('新的昵称', '13800000001');
-    other.close();
+    await s.writeElsewhere('update users set "nickName" = ? where phone = ?', '新的昵称', '13800000001');
     // Other connections' commits are looked for once a millisecond.
     await new Promise((r) => setTimeout(r, 5));
     expect((await s.get('/brx/user/info', {}, token)).data.nickName).toBe('新的昵称');

@@ -1,7 +1,5 @@
 // Catalogue and cart replies are cached until a table they read changes: every kind of writer
 // must show on the next read.
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../../test/helpers';
 
@@ -32,12 +30,8 @@ const listedStock = async () => {
   return r.data.list.find((g: { goodsId: number }) => g.goodsId === goodsId).stock;
 };
 
-/** Another connection to the same file, as the CLI or another process writes. */
-function writeElsewhere(sql: string, ...params: unknown[]) {
-  const other = new Database(path.join(s.config.dataDir, 'kestrane.sqlite'));
-  other.prepare(sql).run(...params);
-  other.close();
-}
+/** Another connection to the same database, as the CLI or another process writes. */
+const writeElsewhere = (sql: string, ...params: unknown[]) => s.writeElsewhere(sql, ...params);
 // Other connections' commits are looked for once a millisecond.
 const settle = () => new Promise((r) => setTimeout(r, 5));
 
@@ -52,7 +46,7 @@ describe('catalogue reads after a change', () => {
     [
       'a write of another process',
       async (n: number) => {
-        writeElsewhere('update skus set stock = ? where id = ?', n, skuId);
+        await writeElsewhere('update skus set stock = ? where id = ?', n, skuId);
         await settle();
       },
     ],
@@ -75,7 +69,7 @@ describe('catalogue reads after a change', () => {
     const other = { id: (await ids()).filter((id) => id !== goodsId).pop()! };
     expect(await ids()).toContain(other.id);
     expect((await s.get('/brx/goods/getGoodsDetail', { goodsId: other.id }, bound)).code).toBe(0);
-    writeElsewhere('update goods set status = 0 where id = ?', other.id);
+    await writeElsewhere('update goods set status = 0 where id = ?', other.id);
     await settle();
     expect(await ids()).not.toContain(other.id);
     expect((await s.get('/brx/goods/getGoodsDetail', { goodsId: other.id }, bound)).code).toBe(500);
@@ -129,7 +123,7 @@ describe('the cart after a change', () => {
     const line = async () =>
       (await s.get('/brx/cart/cartList', {}, bound)).data.find((l: { skuId: number }) => l.skuId === skuId);
     const { cartId, goodsNum } = await line();
-    writeElsewhere('update skus set stock = ? where id = ?', 3, skuId);
+    await writeElsewhere('update skus set stock = ? where id = ?', 3, skuId);
     await settle();
     expect((await line()).stock).toBe(3);
     await s.post('/brx/cart/updateCart', { cartId, goodsNum: goodsNum + 1, isSelect: 1 }, bound);
