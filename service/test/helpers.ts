@@ -52,10 +52,27 @@ async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<v
   await onServer(testServer, (c) => c.query(`create database "${name}"`));
   const url = new URL(testServer);
   url.pathname = `/${name}`;
-  return {
-    url: url.href,
-    drop: () => onServer(testServer, (c) => c.query(`drop database if exists "${name}" with (force)`)).then(() => {}),
-  };
+  return { url: url.href, drop: () => dropDatabase(name) };
+}
+
+/**
+ * Drops a suite's database once its connections have gone. A closed pool has only asked its
+ * connections to end, so the server may still count them for a moment; forcing them off
+ * instead would hand the closing clients an error nobody listens to any more.
+ */
+async function dropDatabase(name: string): Promise<void> {
+  await onServer(testServer, async (c) => {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await c.query(`drop database if exists "${name}"`);
+        return;
+      } catch (err) {
+        // 55006: the database is still being accessed by other users.
+        if ((err as { code?: string }).code !== '55006' || attempt === 100) throw err;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    }
+  });
 }
 
 /**

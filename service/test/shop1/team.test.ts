@@ -226,6 +226,7 @@ describe('the team of a seller', () => {
       .selectFrom('shop_prices')
       .select('sellPrice')
       .where('shopId', '=', ids['13800000002'])
+      .where('skuId', '=', sku.id)
       .executeTakeFirstOrThrow();
     expect(row.sellPrice).toBe(expected);
     expect(expected).toBeGreaterThan(sku.supplyPrice);
