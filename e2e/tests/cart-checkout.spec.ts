@@ -285,3 +285,29 @@ test('checkout without an identity is refused on the screen and sends nothing; l
   await expect(visible(page, '.checkout')).toHaveCount(0);
   await expect(visible(page, '.gd__btn--buy')).toBeVisible();
 });
+
+test('a placed order is placed once: tapping "确认支付" again pays that order instead of placing another', async ({
+  page,
+  service,
+}) => {
+  // Payment channel 1 is not open, so the checkout stays on screen after the order is placed.
+  await service.cli('dict:set', '45', '1');
+  try {
+    const token = await signIn(page, service, BOUND);
+    const [g] = await buyableGoods(service, token, 1);
+    const submits = requestsTo(page, '/brx/order/submitOrderDirect');
+    await openApp(page, service, `/pages/goods-detail/goods-detail?id=${g.goodsId}`);
+    await visible(page, '.gd__btn--buy').click();
+    await visible(page, '.sku-popup .sku-popup__buy').click();
+    await expect(visible(page, '[data-row="count"]')).toContainText('1');
+    await visible(page, '.checkout__bar button').click();
+    await expect(toast(page, '下单成功!')).toBeVisible();
+    await expect(toast(page, '暂未开通')).toBeVisible({ timeout: 5000 });
+    await expect(visible(page, '.checkout__bar button')).toBeEnabled({ timeout: 5000 });
+    await visible(page, '.checkout__bar button').click();
+    await expect(toast(page, '暂未开通')).toBeVisible();
+    expect(submits).toHaveLength(1);
+  } finally {
+    await service.cli('dict:set', '45', '2');
+  }
+});
