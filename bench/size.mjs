@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'app', 'dist');
-const budgetKB = 150;
+const budgetKB = 110;
 
 const build = spawnSync('npm', ['run', 'build', '-w', 'app'], {
   cwd: root,
