@@ -4,7 +4,8 @@ import { ReadCache } from '../db/read-cache';
 import { timeText } from './time';
 
 export function hashToken(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex');
+  // The one-shot form: every signed-in request hashes its token.
+  return crypto.hash('sha256', token, 'hex');
 }
 
 /** Starts a session for the user and returns the token (shown once, stored only as a hash). */
