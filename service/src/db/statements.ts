@@ -65,7 +65,13 @@ export class ChangeWatch {
     const now = clock();
     if (now - this.#lookedAt < LOOK_EVERY_NS) return;
     this.#lookedAt = now;
-    const version = this.#dataVersion.get();
+    let version: unknown;
+    try {
+      version = this.#dataVersion.get();
+    } catch {
+      // The connection is busy streaming a read: take it that anything may have changed.
+      version = Symbol('unknown');
+    }
     if (version !== this.#lastVersion) {
       this.#lastVersion = version;
       this.#all++;
