@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
 import type { Config } from '../config';
 import type { Database } from './schema';
+import { PostgresComparedNumbers } from './pg-params';
 import { ChangeWatch, withStatementCache } from './statements';
 
 export type DB = Kysely<Database>;
@@ -28,6 +29,7 @@ export async function openDatabase(config: Config): Promise<DB> {
       dialect: new PostgresDialect({
         pool: new pg.default.Pool({ connectionString: config.databaseUrl, max: 10 }),
       }),
+      plugins: [new PostgresComparedNumbers()],
     });
   }
   fs.mkdirSync(config.dataDir, { recursive: true });

@@ -1,0 +1,45 @@
+// What must answer alike on SQLite and on PostgreSQL (run the suite with KESTRANE_TEST_PG to
+// check the second).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from './helpers';
+
+let s: TestService;
+let buyer: string;
+let partner: string;
+beforeAll(async () => {
+  s = await startTestService();
+  buyer = await s.tokenOf('13800000003');
+  partner = await s.tokenOf('13800000001');
+});
+afterAll(() => s.close());
+
+describe('a number no record can have', () => {
+  // PostgreSQL refused the whole query for a number its integer columns cannot hold.
+  it.each([
+    ['goods detail', 'GET', '/brx/goods/getGoodsDetail', { goodsId: '99999999999' }, '商品不存在或已下架'],
+    ['order detail', 'GET', '/brx/order/getOrderDetail', { orderId: '99999999999' }, '订单不存在'],
+    ['cancel order', 'GET', '/brx/order/cancelOrder', { orderId: '2147483648' }, '订单不存在'],
+    ['delete cart lines', 'GET', '/brx/cart/deleteCart', { cartId: '1,99999999999' }, '购物车中没有这件商品'],
+    ['delete address', 'GET', '/brx/user/deleteAddress', { addressId: '99999999999' }, '收货地址不存在'],
+    ['health entry', 'GET', '/brx/doctor_dict/getDetail', { id: '99999999999' }, '词条不存在或已下线'],
+    ['sync a sharer', 'POST', '/brx/user/syncSharerPrice', { sharerUserId: '99999999999' }, '分享官不存在'],
+  ])('is refused like an unknown id: %s', async (_what, method, url, fields, msg) => {
+    const r = method === 'GET' ? await s.get(url, fields, buyer) : await s.post(url, fields, partner);
+    expect(r).toMatchObject({ status: 200, code: 500, msg });
+  });
+
+  it('finds no row, and the rows that exist beside it, in comparisons and lists', async () => {
+    const sku = await s.db.selectFrom('skus').select(['id', 'stock']).orderBy('id').executeTakeFirstOrThrow();
+    const found = await s.db
+      .selectFrom('skus')
+      .select('id')
+      .where('id', 'in', [sku.id, 99999999999, 1.5])
+      .where('stock', '<', 1e20)
+      .where('stock', '>', -0.5)
+      .execute();
+    expect(found).toEqual([{ id: sku.id }]);
+    expect(
+      await s.db.selectFrom('skus').select('id').where('id', '=', 2 ** 31).executeTakeFirst(),
+    ).toBeUndefined();
+  });
+});
