@@ -116,4 +116,19 @@ describe('order screens return', () => {
     expect(reload).toHaveBeenCalledOnce();
     expect(toast).not.toHaveBeenCalled();
   });
+
+  it('arguments that are no payment result are only cleared: no reload, no toast', () => {
+    const closePopup = vi.fn();
+    const reload = vi.fn();
+    const { show } = onPage(() => useOrderPayReturn({ closePopup, reload }));
+    closePopup.mockClear();
+    reload.mockClear();
+    launch.args = 'wechat://other';
+    show();
+    vi.runAllTimers();
+    expect(launch.args).toBe('');
+    expect(reload).not.toHaveBeenCalled();
+    expect(closePopup).not.toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
+  });
 });

@@ -46,21 +46,23 @@ export function useCheckoutPayReturn(): { handedOff: () => void } {
 }
 
 /**
- * The order screens: every show closes the pay popup and reloads; after a payment the result
- * is told first ("支付成功" / "支付失败") and the reload follows a second later.
+ * The order screens: an ordinary show (no arguments) closes the pay popup and reloads; after a
+ * payment the result is told first ("支付成功" / "支付失败") and the reload follows a second
+ * later. Arguments of any other kind are not a payment's and are only cleared.
  */
 export function useOrderPayReturn(opts: { closePopup: () => void; reload: () => unknown }): void {
   const later = usePageTimers();
   onShow(() => {
     const result = takePayResult();
-    opts.closePopup();
     if (result === PayResult.paid || result === PayResult.notPaid) {
+      opts.closePopup();
       toast(
         result === PayResult.paid ? '支付成功' : '支付失败',
         result === PayResult.paid ? 'success' : 'none',
       );
       later(() => void opts.reload(), PAY_RETURN_DELAY_MS);
-    } else {
+    } else if (result === PayResult.none) {
+      opts.closePopup();
       void opts.reload();
     }
   });
