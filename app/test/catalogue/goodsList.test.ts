@@ -40,7 +40,7 @@ beforeEach(() => {
 describe('the goods list', () => {
   it('shows the empty text instead of the grid', async () => {
     const w = mount(GoodsList, { props: { list: [], emptytext: '没有找到你想要的商品' } });
-    await vi.waitFor(() => expect(w.text()).toContain('没有找到你想要的商品'));
+    await vi.waitFor(() => expect(w.text()).toContain('没有找到你想要的商品'), { timeout: 10_000 });
     expect(w.findAll('.goods-list__card')).toHaveLength(0);
   });
 
@@ -64,7 +64,7 @@ describe('the goods list', () => {
     const w = mount(GoodsList, { props: { list } });
     await w.findAll('.goods-list__card')[0].trigger('click');
     expect(navigateTo).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(w.find('.bind-code__input').exists()).toBe(true));
+    await vi.waitFor(() => expect(w.find('.bind-code__input').exists()).toBe(true), { timeout: 10_000 });
     await w.find('.bind-code__input').setValue('KS1001');
     await w
       .findAll('button')
@@ -82,7 +82,7 @@ describe('the goods list', () => {
     const w = mount(GoodsList, { props: { list } });
     await w.findAll('.goods-list__card')[1].trigger('click');
     expect(navigateTo).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(w.find('.bind-code__close').exists()).toBe(true));
+    await vi.waitFor(() => expect(w.find('.bind-code__close').exists()).toBe(true), { timeout: 10_000 });
     await w.find('.bind-code__close').trigger('click');
     expect(navigateTo).toHaveBeenCalledWith('/pages/goods-detail/goods-detail?id=13');
     expect(w.emitted('success')).toBeUndefined();

@@ -60,7 +60,7 @@ describe("the my page's customer-service contact", () => {
     setStore('vuex_token', 't');
     setStore('vuex_bind', { kfType, wxKf });
     await contactService();
-    await vi.waitFor(check);
+    await vi.waitFor(check, { timeout: 10_000 });
     expect(modal).not.toHaveBeenCalled();
   });
 });

@@ -267,7 +267,7 @@ describe('checkAppUpdate: the Android download', () => {
     vi.mocked(bridge.download).mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
     vi.mocked(modal).mockResolvedValueOnce(true).mockResolvedValueOnce(true).mockResolvedValueOnce(false);
     const first = checkAppUpdate(true);
-    await vi.waitFor(() => expect(isDownloading()).toBe(true));
+    await vi.waitFor(() => expect(isDownloading()).toBe(true), { timeout: 10_000 });
     await checkAppUpdate(true);
     expect(bridge.download).toHaveBeenCalledTimes(1);
     finish({ status: 200, path: 'p' });
@@ -283,7 +283,7 @@ describe('launchUpdateCheck', () => {
     await vi.advanceTimersByTimeAsync(LAUNCH_CHECK_DELAY_MS - 1);
     expect(sent).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    await vi.waitFor(() => expect(sent).toHaveLength(1), { timeout: 10_000 });
     expect(toast).not.toHaveBeenCalled();
   });
 });

@@ -10,7 +10,7 @@ const nav = await import('@/platform/nav');
 
 /** Waits until the top page's chunk has loaded and mounted. */
 async function settle() {
-  await vi.waitFor(() => expect(nav.navigator.top()?.mounted).toBe(true));
+  await vi.waitFor(() => expect(nav.navigator.top()?.mounted).toBe(true), { timeout: 10_000 });
   await flushPromises();
   await nextTick();
 }

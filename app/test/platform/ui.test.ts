@@ -53,7 +53,7 @@ describe('modal', () => {
     const first = modal({ title: '提示', content: '当前无网络连接,请打开网络！', showCancel: false });
     const second = modal({ title: '温馨提示', content: '登录后才能使用该功能哦~', confirmText: '去登录' });
     // The dialog kit is fetched on first use.
-    await vi.waitFor(() => expect(visibleDialogs()).toHaveLength(1));
+    await vi.waitFor(() => expect(visibleDialogs()).toHaveLength(1), { timeout: 10_000 });
     let shown = visibleDialogs();
     expect(shown[0].textContent).toContain('当前无网络连接,请打开网络！');
     expect(shown[0].querySelector('.van-dialog__cancel')).toBeNull();

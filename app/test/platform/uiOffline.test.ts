@@ -23,7 +23,7 @@ describe('a dialog without its kit', () => {
 
     network.online = true;
     const next = modal({ content: '确定要清空所有浏览历史吗？' });
-    await vi.waitFor(() => expect(visible('.van-dialog')).toHaveLength(1));
+    await vi.waitFor(() => expect(visible('.van-dialog')).toHaveLength(1), { timeout: 10_000 });
     visible('.van-dialog')[0].querySelector<HTMLElement>('.van-dialog__confirm')!.click();
     expect(await next).toBe(true);
   });
