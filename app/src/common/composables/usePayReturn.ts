@@ -2,27 +2,17 @@
  * The return from a payment, read each time a screen is shown: the launch arguments the
  * payment mini-program handed back are taken (and cleared) and acted on once.
  */
-import { onUnmounted } from 'vue';
 import { PayResult } from '@kestrane/contract';
 import { takePayResult } from '../payment';
 import { onShow, redirectTo } from '@/platform/nav';
 import { toast } from '@/platform/ui';
+import { usePageTimers } from './usePageTimers';
+
+// Screens that took the timers from here before they had a file of their own.
+export { usePageTimers };
 
 /** How long after the result a screen reloads or gives way. */
 export const PAY_RETURN_DELAY_MS = 1000;
-
-/** Runs functions later on this page; what has not run yet is dropped when the page goes away. */
-export function usePageTimers(): (fn: () => void, ms: number) => void {
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  onUnmounted(() => timers.forEach(clearTimeout));
-  return (fn: () => void, ms: number) => {
-    const t = setTimeout(() => {
-      timers.delete(t);
-      fn();
-    }, ms);
-    timers.add(t);
-  };
-}
 
 /**
  * The checkout: after its hand-off to the mini-program, "1" or "2" replace it by the payment
