@@ -39,7 +39,55 @@ describe('a number no record can have', () => {
       .execute();
     expect(found).toEqual([{ id: sku.id }]);
     expect(
-      await s.db.selectFrom('skus').select('id').where('id', '=', 2 ** 31).executeTakeFirst(),
+      await s.db
+        .selectFrom('skus')
+        .select('id')
+        .where('id', '=', 2 ** 31)
+        .executeTakeFirst(),
     ).toBeUndefined();
+  });
+});
+
+describe('a text search', () => {
+  // SQLite's LIKE ignored the case of A–Z and PostgreSQL's did not.
+  it.each([
+    [
+      'goods by name',
+      () => s.get('/brx/goods/getGoodsList', { page: 1, limit: 10, searchKey: 'c泡腾' }, buyer),
+      (d: any) => d.list.map((g: { goodsName: string }) => g.goodsName),
+      '维生素C泡腾片',
+    ],
+    [
+      'health entries',
+      () => s.get('/brx/doctor_dict/search', { keyword: 'd滴剂', page: 1, limit: 10 }, buyer),
+      (d: any) => d.list.map((e: { name: string }) => e.name),
+      '维生素D滴剂',
+    ],
+    [
+      'a shop’s customers by nickname',
+      async () => {
+        await s.db
+          .updateTable('users')
+          .set({ nickName: 'Chen Mei' })
+          .where('phone', '=', '13800000003')
+          .execute();
+        return s.get(
+          '/brx/user/getChildrenUserByUserType',
+          { searchKey: 'CHEN m', userType: 0, page: 1, limit: 20 },
+          partner,
+        );
+      },
+      (d: any) => d.list.map((u: { nickName: string }) => u.nickName),
+      'Chen Mei',
+    ],
+  ])('finds %s whatever the case of the letters typed', async (_what, call, names, expected) => {
+    const r = await call();
+    expect(r.code).toBe(0);
+    expect(names(r.data)).toContain(expected);
+  });
+
+  it('takes the wildcards typed as plain characters', async () => {
+    const r = await s.get('/brx/goods/getGoodsList', { page: 1, limit: 10, searchKey: 'c_泡' }, buyer);
+    expect(r.data.list).toEqual([]);
   });
 });

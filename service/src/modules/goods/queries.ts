@@ -4,6 +4,7 @@
  */
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Conn } from '../../db/index';
+import { containsText } from '../../db/portable';
 import type { Database } from '../../db/schema';
 
 /** The `screen` sort codes: 1 overall, 2 sales, 3 price rising, 4 price falling, 5 newest. */
@@ -66,13 +67,8 @@ export function sortGoods(q: GoodsQuery, sort: GoodsSort, shopId: number | null)
   }
 }
 
-/** A LIKE pattern matching the text anywhere, with the pattern's own characters escaped. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 export function whereNameContains(q: GoodsQuery, text: string): GoodsQuery {
-  return q.where(sql<boolean>`goods."goodsName" like ${containsPattern(text)} escape '\\'`);
+  return q.where(containsText('goods.goodsName', text));
 }
 
 export async function countOf(q: GoodsQuery): Promise<number> {

@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import type { Conn } from '../../db/index';
 import { paged } from '../../http/envelope';
 import { Refusal } from '../../http/errors';
-import { containsPattern } from '../goods/queries';
+import { containsText } from '../../db/portable';
 
 export const CONDITION = 1;
 export const MEDICINE = 2;
@@ -149,18 +149,17 @@ export async function categoryPage(db: Conn, categoryId: number, kind: Kind, pag
  * whose name contains it come first, then the more opened.
  */
 export async function searchPage(db: Conn, keyword: string, kind: Kind | null, page: number, limit: number) {
-  const pattern = containsPattern(keyword);
   let q = cards(db).where((eb) =>
     eb.or([
-      sql<boolean>`e.name like ${pattern} escape '\\'`,
-      sql<boolean>`e.alias like ${pattern} escape '\\'`,
-      sql<boolean>`e.summary like ${pattern} escape '\\'`,
+      containsText('e.name', keyword),
+      containsText('e.alias', keyword),
+      containsText('e.summary', keyword),
     ]),
   );
   if (kind) q = q.where('e.kind', '=', kind);
   const [rows, count] = await Promise.all([
     q
-      .orderBy(sql`case when e.name like ${pattern} escape '\\' then 0 else 1 end`)
+      .orderBy(sql`case when ${containsText('e.name', keyword)} then 0 else 1 end`)
       .orderBy('e.views', 'desc')
       .orderBy('e.id')
       .limit(limit)

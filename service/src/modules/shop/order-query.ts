@@ -4,12 +4,11 @@
  * Shared by the order management and the sharer statistics.
  */
 import type { FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
 import { orderFilterFor, type Order, type OrderFilter } from '@kestrane/contract';
 import type { Conn } from '../../db/index';
 import { paged } from '../../http/envelope';
 import { Refusal } from '../../http/errors';
-import { containsPattern } from '../goods/queries';
+import { containsText } from '../../db/portable';
 import { orderViews } from '../orders/view';
 import { searchKeyArg } from './goods';
 
@@ -71,18 +70,14 @@ export function shopOrders(db: Conn, shopId: number, args: SellerOrderArgs = {})
   const key = args.searchKey ?? '';
   if (key) {
     // The receiver's name and phone live in the address copy; the buyer's own phone on her account.
-    const pattern = containsPattern(key);
     q = q.where((eb) =>
       eb.or([
-        sql<boolean>`orders."orderNum" like ${pattern} escape '\\'`,
-        sql<boolean>`orders."addressInfo" like ${pattern} escape '\\'`,
+        containsText('orders.orderNum', key),
+        containsText('orders.addressInfo', key),
         eb(
           'orders.userId',
           'in',
-          eb
-            .selectFrom('users')
-            .select('users.id')
-            .where(sql<boolean>`users.phone like ${pattern} escape '\\'`),
+          eb.selectFrom('users').select('users.id').where(containsText('users.phone', key)),
         ),
       ]),
     );

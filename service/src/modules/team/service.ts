@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
 import type { Conn, DB } from '../../db/index';
+import { containsText } from '../../db/portable';
 import { Refusal } from '../../http/errors';
 import type { UserRow } from '../../http/op';
 import { pictureUrl } from '../../http/public-url';
@@ -39,11 +39,6 @@ export async function parentOf(db: Conn, caller: UserRow): Promise<MemberRow | n
   );
 }
 
-/** `%key%` for LIKE with the key's own wildcards taken literally (escape character "\"). */
-function containsPattern(key: string): string {
-  return `%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 export interface ChildrenQuery {
   searchKey?: unknown;
   userType?: unknown;
@@ -66,12 +61,11 @@ export async function childrenOf(db: Conn, caller: UserRow, q: ChildrenQuery) {
     .where('userType', '=', userType)
     .where('status', '=', 1);
   if (key) {
-    const pattern = containsPattern(key);
     const id = idOf(key);
     query = query.where((eb) =>
       eb.or([
-        sql<boolean>`${sql.ref('nickName')} like ${pattern} escape '\\'`,
-        sql<boolean>`${sql.ref('phone')} like ${pattern} escape '\\'`,
+        containsText('nickName', key),
+        containsText('phone', key),
         ...(id === null ? [] : [eb('id', '=', id)]),
       ]),
     );
