@@ -13,7 +13,13 @@ import { createSession } from '../service/src/http/auth';
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrane-bench-'));
 const config = loadConfig(
   {},
-  { dataDir, databaseUrl: '', logLevel: 'silent', sandbox: true, demoActivity: true },
+  {
+    dataDir,
+    databaseUrl: '',
+    logLevel: process.env.BENCH_LOG_LEVEL || 'error',
+    sandbox: true,
+    demoActivity: true,
+  },
 );
 const db = await openDatabase(config);
 await migrateToLatest(db);
