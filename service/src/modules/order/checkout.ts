@@ -84,8 +84,15 @@ function prescriptionNames(value: unknown): string[] {
   });
 }
 
-function newOrderNum(): string {
-  return timeText().replace(/\D/g, '') + String(crypto.randomInt(0, 100_000_000)).padStart(8, '0');
+/**
+ * Order numbers: the time to the second and eight digits from a counter that starts at a random
+ * place. Random digits alone collide (and fail the unique order number) once a few thousand
+ * orders fall in one second; the counter cannot repeat within a second of one service.
+ */
+let orderSerial = crypto.randomInt(0, 100_000_000);
+export function newOrderNum(): string {
+  orderSerial = (orderSerial + 1) % 100_000_000;
+  return timeText().replace(/\D/g, '') + String(orderSerial).padStart(8, '0');
 }
 
 export interface SubmittedOrder {
