@@ -134,7 +134,8 @@ export async function startTestService(overrides: Partial<Config> = {}): Promise
     async writeElsewhere(sql, ...params) {
       if (config.databaseUrl) {
         let n = 0;
-        await onServer(config.databaseUrl, (c) => c.query(sql.replace(/\?/g, () => `$${++n}`), params));
+        const numbered = sql.replace(/\?/g, () => `$${++n}`);
+        await onServer(config.databaseUrl, (c) => c.query(numbered, params));
         return;
       }
       const other = new SQLite(path.join(config.dataDir, 'kestrane.sqlite'));
