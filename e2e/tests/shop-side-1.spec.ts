@@ -49,6 +49,8 @@ test('a customer applies for cooperation; once granted, the my page shows the sh
 
   await send.click();
   await expect(toast(page, '申请成功,等待审核')).toBeVisible();
+  // Sent: nothing more can be sent while the screen is on its way back.
+  await expect(send).toBeDisabled();
 
   await service.cli('apply:grant', '13800000004', 'partner');
   await openApp(page, service, '/pages/my/my');
