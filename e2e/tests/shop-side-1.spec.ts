@@ -66,8 +66,10 @@ test('the new partner creates 白银 at 0.9 and switches it off and on', async (
   await field(page, '例如：标准、白银、黄金').fill('白银');
   await field(page, '例如：0.9 表示九折').fill('0.9');
   await expect(page.getByText('即 9.0 折')).toBeVisible();
-  await visible(page, 'button:has-text("确认新增")').click();
+  const save = visible(page, 'button:has-text("确认新增")');
+  await save.click();
   await expect(toast(page, '新增成功')).toBeVisible();
+  await expect(save).toBeDisabled();
 
   const card = visible(page, '.levels__card').filter({ hasText: '白银' });
   await expect(card).toContainText('折扣率 9.0折');
