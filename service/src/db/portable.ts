@@ -3,6 +3,12 @@
  * else is plain Kysely; what differs between the two is decided here and nowhere else.
  */
 import { sql, type RawBuilder } from 'kysely';
+import type { Conn } from './index';
+
+/** Whether the connection is PostgreSQL's (a transaction included). */
+export function onPostgres(db: Conn): boolean {
+  return db.getExecutor().adapter.constructor.name.startsWith('Postgres');
+}
 
 /** A LIKE pattern matching the text anywhere, with the pattern's own characters escaped by "\". */
 export function containsPattern(text: string): string {
@@ -17,4 +23,18 @@ export function containsPattern(text: string): string {
  */
 export function containsText(column: string, text: string): RawBuilder<boolean> {
   return sql<boolean>`lower(${sql.ref(column)}) like lower(${containsPattern(text)}) escape '\\'`;
+}
+
+interface Lockable<Q> {
+  forUpdate(): Q;
+}
+
+/**
+ * The rows this select reads stay locked until the transaction ends, so what is decided from
+ * them cannot be undone by a concurrent writer. PostgreSQL needs `for update` for that; SQLite
+ * runs one writing transaction at a time and knows no such clause. Outside a transaction
+ * there is nothing to hold the lock, and the select is left as it is.
+ */
+export function forUpdate<Q extends Lockable<Q>>(db: Conn, query: Q): Q {
+  return db.isTransaction && onPostgres(db) ? query.forUpdate() : query;
 }

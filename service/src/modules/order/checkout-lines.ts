@@ -1,4 +1,5 @@
 import type { Conn } from '../../db/index';
+import { forUpdate } from '../../db/portable';
 import { Refusal } from '../../http/errors';
 import type { UserRow } from '../../http/op';
 import { skuPriceFor } from '../goods/prices';
@@ -71,15 +72,20 @@ async function linesFor(db: Conn, user: UserRow, wants: Want[]): Promise<OrderLi
   });
 }
 
-/** The caller's selected cart lines. */
+/**
+ * The caller's selected cart lines. In the checkout's transaction they stay locked until it
+ * ends, so a second submission of the same cart waits and then finds them ordered and gone.
+ */
 export async function cartModeLines(db: Conn, user: UserRow): Promise<OrderLine[]> {
-  const rows = await db
-    .selectFrom('cart')
-    .select(['id', 'skuId', 'goodsNum'])
-    .where('userId', '=', user.id)
-    .where('selected', '=', 1)
-    .orderBy('id', 'desc')
-    .execute();
+  const rows = await forUpdate(
+    db,
+    db
+      .selectFrom('cart')
+      .select(['id', 'skuId', 'goodsNum'])
+      .where('userId', '=', user.id)
+      .where('selected', '=', 1)
+      .orderBy('id', 'desc'),
+  ).execute();
   return linesFor(
     db,
     user,

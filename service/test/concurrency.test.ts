@@ -1,0 +1,48 @@
+// Requests that arrive at the same moment. SQLite runs one writing transaction at a time;
+// PostgreSQL runs them side by side (run the suite with KESTRANE_TEST_PG), so each rule below
+// must hold however their statements interleave.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from './helpers';
+import { addGoods, userIdOf } from './order/fixture';
+import { BUYER, defaultsOf } from '../src/modules/orders/orders.fixture';
+
+let s: TestService;
+let buyer: string;
+beforeAll(async () => {
+  s = await startTestService();
+  buyer = await s.tokenOf(BUYER);
+});
+afterAll(() => s.close());
+
+const times = <T>(n: number, f: () => Promise<T>) => Promise.all(Array.from({ length: n }, f));
+
+describe('at the same moment', () => {
+  it('one cart makes one order, however often it is submitted', async () => {
+    const g = await addGoods(s.db, { skus: [{ retailPrice: 1000, stock: 50 }] });
+    const me = await userIdOf(s.db, BUYER);
+    await s.db.updateTable('cart').set({ selected: 0 }).where('userId', '=', me).execute();
+    expect(
+      (await s.post('/brx/cart/insertCart', { goodsId: g.goodsId, skuId: g.skuIds[0], goodsNum: 2 }, buyer))
+        .code,
+    ).toBe(0);
+    const body = { ...(await defaultsOf(s, buyer)), prescription: '', remake: '' };
+    const replies = await times(6, () => s.post('/brx/order/submitOrder', body, buyer));
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(1);
+    // The others are told plainly, as a later submission of the emptied cart would be.
+    expect(new Set(replies.filter((r) => r.code !== 0).map((r) => `${r.status} ${r.msg}`))).toEqual(
+      new Set(['200 请选择要结算的商品']),
+    );
+    const sold = await s.db
+      .selectFrom('order_goods')
+      .select((e) => e.fn.sum<number>('goodsNum').as('n'))
+      .where('skuId', '=', g.skuIds[0])
+      .executeTakeFirstOrThrow();
+    expect(Number(sold.n)).toBe(2);
+    const sku = await s.db
+      .selectFrom('skus')
+      .select('stock')
+      .where('id', '=', g.skuIds[0])
+      .executeTakeFirstOrThrow();
+    expect(sku.stock).toBe(48);
+  });
+});
