@@ -163,6 +163,25 @@ test('a partner changes the price of an unpaid order of her shop and adds a rema
   await shot(page, 'order-detail');
 });
 
+test('the seller’s detail of a paid order without prescription pictures says none came', async ({
+  page,
+  service,
+}) => {
+  const paid = await call(
+    service,
+    PARTNER,
+    'GET',
+    '/brx/order/getMyOrder?page=1&limit=10&status=1&searchKey=',
+  );
+  const order = paid.data.list.find((o: { prescription: string }) => !o.prescription);
+  await signIn(page, service, PARTNER);
+  await openApp(page, service, `/pages/orderManage/orderDetail?id=${order.id}`);
+  const detail = route(page, '/pages/orderManage/orderDetail');
+  await expect(detail.locator('.prescription')).toContainText('有盖章的诊断书/处方单暂未上传');
+  await expect(detail.locator('.prescription img')).toHaveCount(0);
+  await expect(detail.getByText('实付款')).toBeVisible();
+});
+
 /** Local calendar dates as the screens write them. */
 const day = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
