@@ -2,6 +2,7 @@
 // PostgreSQL runs them side by side (run the suite with KESTRANE_TEST_PG), so each rule below
 // must hold however their statements interleave.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { drawCard, sampleCards } from '../src/adapters/recognition/samples';
 import { startTestService, type TestService } from './helpers';
 import { addGoods, userIdOf } from './order/fixture';
 import { BUYER, defaultsOf } from '../src/modules/orders/orders.fixture';
@@ -45,4 +46,61 @@ describe('at the same moment', () => {
       .executeTakeFirstOrThrow();
     expect(sku.stock).toBe(48);
   });
+
+  it.each([
+    ['addresses', '/brx/user/addAddress', 'address'],
+    ['identities', '/brx/user/addAuthentication', 'authentication'],
+  ] as const)('the first %s saved together leave one default', async (_what, add, table) => {
+    const phone = '13800000004';
+    const token = await s.tokenOf(phone);
+    const me = await userIdOf(s.db, phone);
+    await s.db.deleteFrom(table).where('userId', '=', me).execute();
+    const fields =
+      table === 'address'
+        ? {
+            name: '张三',
+            phone: '13900000000',
+            province: '广东省',
+            city: '广州市',
+            district: '天河区',
+            address: '体育西路1号',
+            isDefault: 0,
+          }
+        : await identityFields();
+    const replies = await times(5, () => s.post(add, fields, token));
+    expect(replies.every((r) => r.code === 0)).toBe(true);
+    const defaults = await s.db
+      .selectFrom(table)
+      .select('id')
+      .where('userId', '=', me)
+      .where('isDefault', '=', 1)
+      .execute();
+    expect(defaults).toHaveLength(1);
+  });
 });
+
+async function identityFields() {
+  const upload = async (side: 'front' | 'back') => {
+    const boundary = 'kestrane-boundary';
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="card.png"\r\nContent-Type: image/png\r\n\r\n`;
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/brx/common/upload',
+      payload: Buffer.concat([
+        Buffer.from(head),
+        drawCard(sampleCards[1], side),
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    });
+    return res.json().data as string;
+  };
+  return {
+    name: '王建国',
+    identityNumber: '110105198506120018',
+    phone: '13912345678',
+    identityCardFront: await upload('front'),
+    identityCardVerso: await upload('back'),
+    isDefault: 0,
+  };
+}
