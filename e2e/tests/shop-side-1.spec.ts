@@ -113,6 +113,9 @@ test('binding customers by phone, then promoting one at 白银', async ({ page, 
   await query.click();
   await expect(popup.locator('input[readonly]').first()).toHaveValue('小吴');
   await expect(popup.locator('input[readonly]').nth(1)).toHaveValue(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  const timeLabel = popup.locator('.van-field__label').filter({ hasText: '注册时间：' });
+  const lineHeight = await timeLabel.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+  expect((await timeLabel.boundingBox())!.height).toBeLessThan(lineHeight * 1.5);
   await bind.click();
   await expect(toast(page, '绑定成功！')).toBeVisible();
 
@@ -126,8 +129,12 @@ test('binding customers by phone, then promoting one at 白银', async ({ page, 
   await expect(toast(page, '设置成功！')).toBeVisible();
   await expect(visible(page, '.team__row').filter({ hasText: '小吴' })).toHaveCount(0);
 
+  // The tabs stay where they are, though only the customers' heading has the add control.
+  const tabsTop = async () => (await visible(page, '.team .van-tabs').boundingBox())!.y;
+  const top = await tabsTop();
   await visible(page, '.van-tab').filter({ hasText: '分享官' }).click();
   await expect(visible(page, '.team__row').filter({ hasText: '小吴' })).toBeVisible();
+  expect(await tabsTop()).toBe(top);
 });
 
 test('the share shop shows a QR picture of the H5 link with the partner’s code and saves it', async ({
