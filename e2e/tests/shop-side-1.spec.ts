@@ -151,9 +151,23 @@ test('the share shop shows a QR picture of the H5 link with the partner’s code
   const decoded = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
   expect(decoded?.data).toBe(`${service.url}/#/pages/index/index?code=KS1001`);
   await expect(page.getByText(`${service.url}/#/pages/index/index?code=KS1001`)).toBeVisible();
+  // The app link fits its row: only "复制" stands beside it.
+  const appLink = page.getByText('/pages/index/index?code=KS1001', { exact: true });
+  const lineHeight = await appLink.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+  expect((await appLink.boundingBox())!.height).toBeLessThan(lineHeight * 1.5);
 
   const download = page.waitForEvent('download');
   await visible(page, 'button:has-text("保存到相册")').click();
   expect((await download).suggestedFilename()).toMatch(/^shop-\d{13}\.png$/);
   await expect(toast(page, '保存成功')).toBeVisible();
+});
+
+test('a customer who opens the share shop is told the picture could not be had', async ({
+  page,
+  service,
+}) => {
+  await signIn(page, service, '13800000003');
+  await openApp(page, service, '/pages/share/share');
+  await expect(visible(page, '.share__qr')).toHaveText('二维码加载失败');
+  await expect(visible(page, 'button:has-text("保存到相册")')).toBeDisabled();
 });
