@@ -5,13 +5,23 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drawCard, sampleCards } from '../src/adapters/recognition/samples';
 import { startTestService, type TestService } from './helpers';
 import { addGoods, userIdOf } from './order/fixture';
-import { BUYER, defaultsOf } from '../src/modules/orders/orders.fixture';
+import {
+  BUYER,
+  confirmInSandbox,
+  defaultsOf,
+  orderRow,
+  PARTNER,
+  placeOrder,
+  preparePayment,
+} from '../src/modules/orders/orders.fixture';
 
 let s: TestService;
 let buyer: string;
+let partner: string;
 beforeAll(async () => {
   s = await startTestService();
   buyer = await s.tokenOf(BUYER);
+  partner = await s.tokenOf(PARTNER);
 });
 afterAll(() => s.close());
 
@@ -76,6 +86,31 @@ describe('at the same moment', () => {
       .where('isDefault', '=', 1)
       .execute();
     expect(defaults).toHaveLength(1);
+  });
+
+  it('a payment and a new price of the same order: one of them wins, and a paid order asks what was paid', async () => {
+    const g = await addGoods(s.db, { skus: [{ retailPrice: 10000, supplyPrice: 1000, stock: 100 }] });
+    for (let round = 0; round < 8; round++) {
+      const id = await placeOrder(s, buyer, g);
+      const resMap = await preparePayment(s, buyer, id);
+      const asked = (await orderRow(s, id)).payMoney;
+      const [, priced] = await Promise.all([
+        confirmInSandbox(s, resMap),
+        s.get('/brx/order/updateOrderPrice', { orderId: id, price: 50 + round }, partner),
+      ]);
+      const o = await orderRow(s, id);
+      const payment = await s.db
+        .selectFrom('payments')
+        .select('status')
+        .where('orderId', '=', id)
+        .executeTakeFirstOrThrow();
+      if (o.payTime !== '') {
+        expect([o.payMoney, priced.code, payment.status]).toEqual([asked, 500, 1]);
+      } else {
+        // The payment found another amount asked: it is kept apart to be refunded.
+        expect([o.sumMoney, priced.code, payment.status]).toEqual([5000 + round * 100, 0, 2]);
+      }
+    }
   });
 });
 

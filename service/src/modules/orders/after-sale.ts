@@ -20,7 +20,7 @@ import type { UserRow } from '../../http/op';
 import { timeText } from '../../http/time';
 import { releaseStock } from '../order/stock';
 import { reverseOrderEarnings } from '../wallet/earnings';
-import { moveOrder, ORDER_GONE, ownOrder, statusOf, type OrderRow } from './lifecycle';
+import { lockedOrder, moveOrder, ORDER_GONE, ownOrder, statusOf, type OrderRow } from './lifecycle';
 import { MONEY_RETURNED, REFUSALS, supportsRefund } from './refund-rules';
 import { orderRules } from './rules';
 
@@ -76,7 +76,7 @@ export async function orderByRef(db: DB, ref: string): Promise<OrderRow> {
 /** Records the shop's or the platform's decision on an open refund. Answers the order's new status. */
 export async function decideRefund(db: DB, orderId: number, d: RefundDecision): Promise<OrderStatus> {
   return db.transaction().execute(async (trx) => {
-    const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
+    const order = await lockedOrder(trx, orderId);
     if (!order) throw new Refusal(ORDER_GONE);
     const from = toRefundStatus(order.refundStatus);
     if (from === undefined || !canMoveRefund(from, d.to) || d.to === RefundStatus.none) {

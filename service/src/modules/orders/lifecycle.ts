@@ -2,10 +2,16 @@
  * The order lifecycle in the database: reading an order the caller may act on, moving it
  * through the transition table of the contract with a guarded update, and cancelling unpaid
  * orders (by the buyer or when their time is up) with their stock given back.
+ *
+ * Inside a transaction an order is read locked until the transaction ends (on PostgreSQL;
+ * SQLite runs one writing transaction at a time), so what is decided from the order still
+ * holds when it is written. Transactions lock a goods order before its tax order and orders
+ * before SKUs, so that two of them never wait on each other.
  */
 import type { Selectable, Updateable } from 'kysely';
 import { canMoveOrder, OrderStatus, toOrderStatus } from '@kestrane/contract';
 import type { Conn, DB } from '../../db/index';
+import { forUpdate } from '../../db/portable';
 import type { OrderTable } from '../../db/tables/order';
 import { Refusal } from '../../http/errors';
 import { timeText } from '../../http/time';
@@ -24,16 +30,19 @@ export function orderIdArg(value: unknown): number {
   return Number(text);
 }
 
-/** The caller's own order. */
+/** The caller's own order (locked inside a transaction). */
 export async function ownOrder(db: Conn, userId: number, orderId: unknown): Promise<OrderRow> {
-  const row = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', orderIdArg(orderId))
-    .where('userId', '=', userId)
-    .executeTakeFirst();
+  const row = await forUpdate(
+    db,
+    db.selectFrom('orders').selectAll().where('id', '=', orderIdArg(orderId)).where('userId', '=', userId),
+  ).executeTakeFirst();
   if (!row) throw new Refusal(ORDER_GONE);
   return row;
+}
+
+/** An order by id, locked until the caller's transaction ends. */
+export function lockedOrder(trx: Conn, id: number): Promise<OrderRow | undefined> {
+  return forUpdate(trx, trx.selectFrom('orders').selectAll().where('id', '=', id)).executeTakeFirst();
 }
 
 export function statusOf(order: Pick<OrderRow, 'status'>): OrderStatus {
@@ -106,8 +115,8 @@ export async function expireUnpaidOrders(
   let cancelled = 0;
   for (const { id } of due) {
     const done = await db.transaction().execute(async (trx) => {
-      const order = await trx.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-      return cancelUnpaid(trx, order, timeText(now));
+      const order = await lockedOrder(trx, id);
+      return order ? cancelUnpaid(trx, order, timeText(now)) : false;
     });
     if (done) cancelled++;
   }

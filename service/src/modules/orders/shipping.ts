@@ -4,7 +4,7 @@ import type { Conn, DB } from '../../db/index';
 import { Refusal } from '../../http/errors';
 import type { UserRow } from '../../http/op';
 import { timeText } from '../../http/time';
-import { moveOrder, ORDER_GONE, orderIdArg } from './lifecycle';
+import { lockedOrder, moveOrder, ORDER_GONE, orderIdArg } from './lifecycle';
 
 export interface Shipment {
   express: string;
@@ -21,7 +21,7 @@ export async function shipOrder(db: DB, orderId: number, s: Shipment): Promise<v
   if (!express || express.length > 50) throw new Refusal('请填写物流公司（50字以内）');
   if (!/^[A-Za-z0-9-]{4,40}$/.test(expressCode)) throw new Refusal('快递单号为4到40位字母或数字');
   await db.transaction().execute(async (trx) => {
-    const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
+    const order = await lockedOrder(trx, orderId);
     if (!order) throw new Refusal(ORDER_GONE);
     if (order.kind !== 'goods') throw new Refusal('税费订单随原订单发货');
     if (order.status !== OrderStatus.paid) throw new Refusal('只有待发货的订单可以发货');

@@ -12,7 +12,7 @@ import type { UserRow } from '../../http/op';
 import { timeText } from '../../http/time';
 import type { PaymentAdapter, PaymentNotice } from '../../adapters/payment/index';
 import { creditOrderEarnings } from '../wallet/earnings';
-import { expireUnpaidOrders, moveOrder, ownOrder, type OrderRow } from '../orders/lifecycle';
+import { expireUnpaidOrders, lockedOrder, moveOrder, ownOrder, type OrderRow } from '../orders/lifecycle';
 
 /** What the order screens show as the payment method of a paid order. */
 export const PAY_TYPE_WECHAT = 'wxpay';
@@ -133,6 +133,17 @@ export async function bookPayment(db: DB, notice: PaymentNotice): Promise<Bookin
       .executeTakeFirst();
     if (!payment) throw new Refusal('支付单不存在');
     if (notice.amountFen !== payment.amount) throw new Refusal('支付金额与支付单不符');
+    // The order is locked before the payment is claimed, so its amount cannot change (a
+    // seller's new price) between the check below and the move to paid. A tax order's goods
+    // order is locked first, as every order transaction does.
+    const { mainOrderId } = await trx
+      .selectFrom('orders')
+      .select('mainOrderId')
+      .where('id', '=', payment.orderId)
+      .executeTakeFirstOrThrow();
+    if (mainOrderId !== null) await lockedOrder(trx, mainOrderId);
+    const order = await lockedOrder(trx, payment.orderId);
+    if (!order) throw new Refusal('订单不存在');
     const paidTime = timeText();
     const claimed = await trx
       .updateTable('payments')
@@ -142,11 +153,6 @@ export async function bookPayment(db: DB, notice: PaymentNotice): Promise<Bookin
       .executeTakeFirst();
     if (Number(claimed.numUpdatedRows) !== 1) return 'repeat';
 
-    const order = await trx
-      .selectFrom('orders')
-      .selectAll()
-      .where('id', '=', payment.orderId)
-      .executeTakeFirstOrThrow();
     const moved =
       order.payMoney === payment.amount &&
       (await moveOrder(trx, order, OrderStatus.paid, { payTime: paidTime, payType: PAY_TYPE_WECHAT }));

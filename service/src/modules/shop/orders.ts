@@ -5,6 +5,7 @@
 import type { FastifyRequest } from 'fastify';
 import { OrderStatus, RefundStatus, TaxStatus } from '@kestrane/contract';
 import type { Conn, DB } from '../../db/index';
+import { forUpdate } from '../../db/portable';
 import { pageArgs } from '../../http/envelope';
 import { Refusal } from '../../http/errors';
 import { yuan } from '../../http/money';
@@ -28,16 +29,21 @@ export async function myOrderPage(
   return shopOrderPage(db, req, user.id, { filter, searchKey: String(q.searchKey ?? '') }, pageArgs(q));
 }
 
-/** A goods order bought in the caller's shop; unknown and foreign orders get one refusal. */
+/**
+ * A goods order bought in the caller's shop (locked inside a transaction, before its tax
+ * order is touched); unknown and foreign orders get one refusal.
+ */
 export async function shopOrder(db: Conn, user: UserRow, orderId: unknown): Promise<OrderRow> {
   requireSeller(user);
-  const row = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', orderIdArg(orderId))
-    .where('shopUserId', '=', user.id)
-    .where('kind', '=', 'goods')
-    .executeTakeFirst();
+  const row = await forUpdate(
+    db,
+    db
+      .selectFrom('orders')
+      .selectAll()
+      .where('id', '=', orderIdArg(orderId))
+      .where('shopUserId', '=', user.id)
+      .where('kind', '=', 'goods'),
+  ).executeTakeFirst();
   if (!row) throw new Refusal(ORDER_GONE);
   return row;
 }
