@@ -5,8 +5,8 @@
  *
  * Inside a transaction an order is read locked until the transaction ends (on PostgreSQL;
  * SQLite runs one writing transaction at a time), so what is decided from the order still
- * holds when it is written. Transactions lock a goods order before its tax order and orders
- * before SKUs, so that two of them never wait on each other.
+ * holds when it is written. Transactions lock a goods order before its tax order and before
+ * its SKUs, so that two of them never wait on each other.
  */
 import type { Selectable, Updateable } from 'kysely';
 import { canMoveOrder, OrderStatus, toOrderStatus } from '@kestrane/contract';
