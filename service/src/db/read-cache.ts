@@ -10,6 +10,8 @@ import { changeStamp, type Conn, type TableName } from './index';
 interface Entry<V> {
   stamp: number;
   value: Promise<V>;
+  /** The value once read. */
+  settled?: { value: V };
 }
 
 export class ReadCache<V> {
@@ -22,7 +24,11 @@ export class ReadCache<V> {
     this.#size = size;
   }
 
-  get(db: Conn, key: string, load: () => Promise<V>): Promise<V> {
+  /**
+   * `fresh`, when given, may also retire a value that has been read: one whose answer changes
+   * with the time alone (a read still loading is shared regardless).
+   */
+  get(db: Conn, key: string, load: () => Promise<V>, fresh?: (value: V) => boolean): Promise<V> {
     const stamp = changeStamp(db, this.#tables);
     if (stamp === null) return load();
     let entries = this.#byDb.get(db);
@@ -30,7 +36,7 @@ export class ReadCache<V> {
     const hit = entries.get(key);
     if (hit) {
       entries.delete(key);
-      if (hit.stamp === stamp) {
+      if (hit.stamp === stamp && !(fresh && hit.settled && !fresh(hit.settled.value))) {
         entries.set(key, hit);
         return hit.value;
       }
@@ -39,9 +45,14 @@ export class ReadCache<V> {
     const entry: Entry<V> = { stamp, value: load() };
     entries.set(key, entry);
     if (entries.size > this.#size) entries.delete(entries.keys().next().value!);
-    entry.value.catch(() => {
-      if (entries.get(key) === entry) entries.delete(key);
-    });
+    entry.value.then(
+      (value) => {
+        entry.settled = { value };
+      },
+      () => {
+        if (entries.get(key) === entry) entries.delete(key);
+      },
+    );
     return entry.value;
   }
 }

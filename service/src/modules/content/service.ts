@@ -1,16 +1,22 @@
 import type { FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { Conn } from '../../db/index';
+import { ReadCache } from '../../db/read-cache';
 import type { ArticleTable, BannerTable } from '../../db/tables/content';
 import { paged } from '../../http/envelope';
 import { Refusal } from '../../http/errors';
 import { pictureUrl } from '../../http/public-url';
 import { timeText } from '../../http/time';
 
+/** Dictionary values as last read, while the dictionary stays unchanged (shared: never changed). */
+const dictValues = new ReadCache<unknown>(['dict']);
+
 /** A dictionary value as it was stored (number or text), or null when the id is unknown. */
-export async function dictValue(db: Conn, id: number): Promise<unknown> {
-  const row = await db.selectFrom('dict').select('value').where('id', '=', id).executeTakeFirst();
-  return row ? JSON.parse(row.value) : null;
+export function dictValue(db: Conn, id: number): Promise<unknown> {
+  return dictValues.get(db, String(id), async () => {
+    const row = await db.selectFrom('dict').select('value').where('id', '=', id).executeTakeFirst();
+    return row ? JSON.parse(row.value) : null;
+  });
 }
 
 /** `getBanner` types: carousel pictures and navigation entries. */

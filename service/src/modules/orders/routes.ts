@@ -14,6 +14,7 @@ import {
   submitPrescription,
   urgeOrder,
 } from './service';
+import { orderReply } from './replies';
 import { logisticsOf } from './shipping';
 
 const scalar = Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Number(), Type.Null()]));
@@ -27,12 +28,20 @@ export default function routes(app: FastifyInstance) {
   op(app, 'getShopOrder', {
     auth: 'user',
     input: Type.Object({ page: scalar, limit: scalar, status: scalar }),
-    handler: async (q, { db, user, req }) => ok(await buyerOrders(db, req, user, q)),
+    handler: async (q, { db, user, req, reply }) =>
+      orderReply(db, req, reply, user.id, 'list', [q.page, q.limit, q.status], async () => {
+        const data = await buyerOrders(db, req, user, q);
+        return { data, successTimes: data.list.map((o) => o.successTime) };
+      }),
   });
   op(app, 'getOrderDetail', {
     auth: 'user',
     input: ById,
-    handler: async (q, { db, user, req }) => ok(await orderDetail(db, req, user, q.orderId)),
+    handler: async (q, { db, user, req, reply }) =>
+      orderReply(db, req, reply, user.id, 'detail', q.orderId, async () => {
+        const data = await orderDetail(db, req, user, q.orderId);
+        return { data, successTimes: [data.successTime] };
+      }),
   });
   const actions = { cancelOrder, urgeOrder, confirmOrder, refund: requestRefund, anotherOrder } as const;
   for (const [name, act] of Object.entries(actions)) {

@@ -1,4 +1,5 @@
 import type { Conn } from '../../db/index';
+import { ReadCache } from '../../db/read-cache';
 
 /** The order lifecycle's settable rules. */
 export interface OrderRules {
@@ -10,15 +11,20 @@ export interface OrderRules {
 
 export const defaultOrderRules: OrderRules = { unpaidMinutes: 30, refundDays: 7 };
 
-/** The rules in force: the stored ones over the defaults. */
-export async function orderRules(db: Conn): Promise<OrderRules> {
-  const rows = await db.selectFrom('order_rules').select(['key', 'value']).execute();
-  const out: OrderRules = { ...defaultOrderRules };
-  for (const r of rows) {
-    const v = JSON.parse(r.value) as unknown;
-    if ((r.key === 'unpaidMinutes' || r.key === 'refundDays') && typeof v === 'number') out[r.key] = v;
-  }
-  return out;
+/** The rules as last read, while `order_rules` stays unchanged (every order read needs them). */
+const stored = new ReadCache<Readonly<OrderRules>>(['order_rules'], 10);
+
+/** The rules in force: the stored ones over the defaults. Shared: never change the answer. */
+export function orderRules(db: Conn): Promise<Readonly<OrderRules>> {
+  return stored.get(db, '', async () => {
+    const rows = await db.selectFrom('order_rules').select(['key', 'value']).execute();
+    const out: OrderRules = { ...defaultOrderRules };
+    for (const r of rows) {
+      const v = JSON.parse(r.value) as unknown;
+      if ((r.key === 'unpaidMinutes' || r.key === 'refundDays') && typeof v === 'number') out[r.key] = v;
+    }
+    return Object.freeze(out);
+  });
 }
 
 /** Replaces some rules; each is a whole number of at least 1 (minutes) or 0 (days). */

@@ -17,7 +17,7 @@ import {
   ownOrder,
   type OrderRow,
 } from './lifecycle';
-import { orderDetailView, orderViews } from './view';
+import { ORDER_VIEW_COLUMNS, orderDetailView, orderViews } from './view';
 
 /** Most prescription pictures one order takes. */
 export const PRESCRIPTION_MAX = 20;
@@ -38,7 +38,7 @@ export async function buyerOrders(
   if (filter.kind === 'afterSale') base = base.where('refundStatus', '>=', 0);
   const [count, rows] = await Promise.all([
     base.select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    base.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+    base.select(ORDER_VIEW_COLUMNS).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
   ]);
   return paged(await orderViews(db, req, rows), Number(count.n), page, limit);
 }

@@ -14,6 +14,41 @@ import { supportsRefund } from './refund-rules';
 import { orderRules } from './rules';
 import { maskedIdentityInfo, sellerRemarks } from '../shop/seller-view';
 
+/** The order columns an Order record is built from (a list reads only these). */
+export const ORDER_VIEW_COLUMNS = [
+  'id',
+  'orderNum',
+  'kind',
+  'userId',
+  'status',
+  'refundStatus',
+  'refundMoney',
+  'adminMsg',
+  'refundMsg',
+  'sumMoney',
+  'tax',
+  'taxOrderId',
+  'taxStatus',
+  'shippingFee',
+  'payMoney',
+  'remake',
+  'urgeSendTime',
+  'prescription',
+  'addressInfo',
+  'authenticationInfo',
+  'level1Price',
+  'level2Price',
+  'createTime',
+  'payTime',
+  'payType',
+  'sendTime',
+  'express',
+  'expressCode',
+  'successTime',
+] as const;
+
+export type OrderViewRow = Pick<OrderRow, (typeof ORDER_VIEW_COLUMNS)[number]>;
+
 export interface OrderViewOptions {
   /** The shop's seller asks (order management): her supply prices and remark are added, the identity number masked. */
   seller?: boolean;
@@ -42,7 +77,7 @@ function lineView(req: FastifyRequest, l: LineRow): OrderGoods {
 export async function orderViews(
   db: Conn,
   req: FastifyRequest,
-  rows: OrderRow[],
+  rows: OrderViewRow[],
   opts: OrderViewOptions = {},
 ): Promise<Order[]> {
   if (rows.length === 0) return [];
