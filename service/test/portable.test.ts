@@ -1,7 +1,9 @@
 // What must answer alike on SQLite and on PostgreSQL (run the suite with KESTRANE_TEST_PG to
 // check the second).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultsOf } from '../src/modules/orders/orders.fixture';
 import { startTestService, type TestService } from './helpers';
+import { addGoods, stockOf } from './order/fixture';
 
 let s: TestService;
 let buyer: string;
@@ -89,5 +91,32 @@ describe('a text search', () => {
   it('takes the wildcards typed as plain characters', async () => {
     const r = await s.get('/brx/goods/getGoodsList', { page: 1, limit: 10, searchKey: 'c_泡' }, buyer);
     expect(r.data.list).toEqual([]);
+  });
+});
+
+describe('an order larger than the money columns hold', () => {
+  // PostgreSQL's integer columns end at 21 474 836.47 yuan; SQLite took any amount.
+  it('is refused in the price and on submission, and takes no stock', async () => {
+    const g = await addGoods(s.db, { skus: [{ retailPrice: 100_000_000, supplyPrice: 1, stock: 1000 }] });
+    const fields = { ...(await defaultsOf(s, buyer)), goodsId: g.goodsId, skuId: g.skuIds[0], goodsNum: 999 };
+    const msg = '单笔订单金额不能超过1000万元';
+    expect(await s.get('/brx/order/getSubmitOrderDirectPrice', fields, buyer)).toMatchObject({
+      code: 500,
+      msg,
+    });
+    const r = await s.post(
+      '/brx/order/submitOrderDirect',
+      { ...fields, prescription: '', remake: '' },
+      buyer,
+    );
+    expect(r).toMatchObject({ status: 200, code: 500, msg });
+    expect(await stockOf(s.db, g.skuIds[0])).toBe(1000);
+    const five = await s.post(
+      '/brx/order/submitOrderDirect',
+      { ...fields, goodsNum: 5, prescription: '', remake: '' },
+      buyer,
+    );
+    expect(five.code).toBe(0);
+    expect(await stockOf(s.db, g.skuIds[0])).toBe(995);
   });
 });

@@ -51,9 +51,23 @@ async function shopOfOrder(
 const linesOf = (db: Conn, user: UserRow, mode: CheckoutMode, input: CheckoutInput) =>
   mode === 'cart' ? cartModeLines(db, user) : directModeLines(db, user, input);
 
+/**
+ * The largest amount one order may come to, fen (ten million yuan): every amount of an order
+ * is kept in a 32-bit integer column, which ends at 21 474 836.47 yuan.
+ */
+export const ORDER_MAX = 1_000_000_000;
+
 async function amountsOf(db: Conn, user: UserRow, lines: OrderLine[], province: string) {
   const [{ taxPayMode }, rules] = await Promise.all([shopOfOrder(db, user), checkoutRules(db)]);
-  return checkoutAmounts(goodsAmount(lines), province, taxPayMode, rules);
+  const a = checkoutAmounts(goodsAmount(lines), province, taxPayMode, rules);
+  const supply = (price: (l: OrderLine) => number) => lines.reduce((s, l) => s + price(l) * l.goodsNum, 0);
+  const largest = Math.max(
+    a.payNow + a.taxApart,
+    supply((l) => l.level1Price),
+    supply((l) => l.level2Price),
+  );
+  if (largest > ORDER_MAX) throw new Refusal(`单笔订单金额不能超过${ORDER_MAX / 1_000_000}万元`);
+  return a;
 }
 
 /** The checkout's price reply for the chosen address (yuan). */
