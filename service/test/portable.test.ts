@@ -120,3 +120,37 @@ describe('an order larger than the money columns hold', () => {
     expect(await stockOf(s.db, g.skuIds[0])).toBe(995);
   });
 });
+
+describe('a withdrawal larger than the money columns hold', () => {
+  it('is refused with the limit, and a smaller one of the same balance goes through', async () => {
+    const seller = await s.db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', '13800000001')
+      .executeTakeFirstOrThrow();
+    for (let i = 0; i < 3; i++) {
+      await s.db
+        .insertInto('earnings')
+        .values({
+          userId: seller.id,
+          kind: 1,
+          amount: 900_000_000,
+          orderNum: `LARGE${i}`,
+          createTime: '2026-01-05 10:00:00',
+        })
+        .execute();
+    }
+    const body = (money: string) => ({
+      money,
+      subBank: '招商银行',
+      bankCard: '6225880123456789',
+      accountName: '林合伙',
+    });
+    expect(await s.post('/brx/user/insertCashOut', body('25000000'), partner)).toMatchObject({
+      status: 200,
+      code: 500,
+      msg: '单笔提现金额不能超过1000万元',
+    });
+    expect((await s.post('/brx/user/insertCashOut', body('10000000'), partner)).code).toBe(0);
+  });
+});

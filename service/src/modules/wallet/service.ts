@@ -136,6 +136,12 @@ export async function cashOutPage(db: Conn, userId: number, offset: number, limi
   return { list, total: Number(count.n) };
 }
 
+/**
+ * The largest withdrawal one request may ask, fen (ten million yuan): amounts are kept in a
+ * 32-bit integer column, which ends at 21 474 836.47 yuan.
+ */
+export const CASH_OUT_MAX = 1_000_000_000;
+
 export interface CashOutInput {
   money?: unknown;
   subBank?: unknown;
@@ -149,6 +155,7 @@ export async function requestCashOut(db: DB, userId: number, input: CashOutInput
   if (!money) throw new Refusal('请输入提现金额');
   if (!isAmount(money) || fen(money) <= 0) throw new Refusal('请输入正确的提现金额');
   const amount = fen(money);
+  if (amount > CASH_OUT_MAX) throw new Refusal(`单笔提现金额不能超过${CASH_OUT_MAX / 1_000_000}万元`);
   const subBank = String(input.subBank ?? '').trim();
   const bankCard = String(input.bankCard ?? '').replace(/\s+/g, '');
   const accountName = String(input.accountName ?? '').trim();
