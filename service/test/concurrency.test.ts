@@ -88,6 +88,27 @@ describe('at the same moment', () => {
     expect(defaults).toHaveLength(1);
   });
 
+  it('levels saved with one name keep the name to one of them', async () => {
+    const levelName = '同名等级';
+    const replies = await times(4, () =>
+      s.post('/brx/sharerLevel', { levelName, discountRate: 0.8, sortOrder: 9 }, partner),
+    );
+    expect(replies.map((r) => r.msg).sort()).toEqual([
+      'success',
+      '等级名称已存在',
+      '等级名称已存在',
+      '等级名称已存在',
+    ]);
+    const me = await userIdOf(s.db, PARTNER);
+    const named = await s.db
+      .selectFrom('sharer_levels')
+      .select('id')
+      .where('partnerId', '=', me)
+      .where('levelName', '=', levelName)
+      .execute();
+    expect(named).toHaveLength(1);
+  });
+
   it('a payment and a new price of the same order: one of them wins, and a paid order asks what was paid', async () => {
     const g = await addGoods(s.db, { skus: [{ retailPrice: 10000, supplyPrice: 1000, stock: 100 }] });
     for (let round = 0; round < 8; round++) {

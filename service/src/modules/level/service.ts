@@ -1,4 +1,5 @@
 import type { Conn, DB } from '../../db/index';
+import { forUpdate } from '../../db/portable';
 import { Refusal } from '../../http/errors';
 import { timeText } from '../../http/time';
 import { idOf, SHARER } from '../team/roles';
@@ -93,7 +94,12 @@ export async function levelDetail(db: Conn, partnerId: number, id: unknown) {
   return levelView(await levelOf(db, partnerId, id));
 }
 
+/**
+ * Refuses a name another of the partner's levels has. Inside a transaction the partner's row is
+ * locked first, so two saves with one name at once take their turns and the second sees the first.
+ */
 async function refuseTakenName(db: Conn, partnerId: number, levelName: string, exceptId: number | null) {
+  await forUpdate(db, db.selectFrom('users').select('id').where('id', '=', partnerId)).execute();
   let q = db
     .selectFrom('sharer_levels')
     .select('id')
