@@ -154,3 +154,20 @@ describe('a withdrawal larger than the money columns hold', () => {
     expect((await s.post('/brx/user/insertCashOut', body('10000000'), partner)).code).toBe(0);
   });
 });
+
+describe.runIf(process.env.KESTRANE_TEST_PG)('the PostgreSQL connections', () => {
+  it('may be ended by the server without ending the service', async () => {
+    const list = () => s.get('/brx/goods/getGoodsList', { page: 1, limit: 1 });
+    expect((await list()).code).toBe(0);
+    await s.writeElsewhere(
+      'select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
+    );
+    // A request may still meet a connection whose end has not arrived yet; a later one is served.
+    let r = await list();
+    for (let i = 0; i < 50 && r.code !== 0; i++) {
+      await new Promise((done) => setTimeout(done, 20));
+      r = await list();
+    }
+    expect(r.code).toBe(0);
+  });
+});

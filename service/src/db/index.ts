@@ -25,10 +25,14 @@ export async function openDatabase(config: Config): Promise<DB> {
     // Integer counts and sums come back from PostgreSQL as text unless told otherwise.
     pg.default.types.setTypeParser(20, (v: string) => Number(v));
     pg.default.types.setTypeParser(1700, (v: string) => Number(v));
+    const pool = new pg.default.Pool({ connectionString: config.databaseUrl, max: 10 });
+    // An idle connection the server ends (a restart, an administrator) is dropped from the pool
+    // and replaced on the next query; unheard, its error would end the whole process.
+    pool.on('error', (err) => {
+      if (config.logLevel !== 'silent') console.error(`PostgreSQL connection lost: ${err.message}`);
+    });
     return new Kysely<Database>({
-      dialect: new PostgresDialect({
-        pool: new pg.default.Pool({ connectionString: config.databaseUrl, max: 10 }),
-      }),
+      dialect: new PostgresDialect({ pool }),
       plugins: [new PostgresComparedNumbers()],
     });
   }
