@@ -3,6 +3,7 @@
 // must hold however their statements interleave.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drawCard, sampleCards } from '../src/adapters/recognition/samples';
+import { grantApplication, refuseApplication } from '../src/modules/apply/service';
 import { startTestService, type TestService } from './helpers';
 import { addGoods, userIdOf } from './order/fixture';
 import {
@@ -107,6 +108,55 @@ describe('at the same moment', () => {
       .where('levelName', '=', levelName)
       .execute();
     expect(named).toHaveLength(1);
+  });
+
+  it('an application granted and refused at once ends one way, the account with it', async () => {
+    for (let round = 0; round < 6; round++) {
+      const user = await s.db
+        .insertInto('users')
+        .values({
+          phone: `1370000000${round}`,
+          code: `KC${round}${Date.now() % 100000}`,
+          createTime: '2026-01-05 10:00:00',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const app = await s.db
+        .insertInto('cooperation_applications')
+        .values({
+          userId: user.id,
+          name: '王小明',
+          phone: '13912345678',
+          email: 'wang@example.com',
+          address: '上海市浦东新区世纪大道100号',
+          identityCardFront: 'a.png',
+          identityCardVerso: 'b.png',
+          subBank: '招商银行',
+          bankCard: '6225880123456789',
+          accountName: '王小明',
+          createTime: '2026-01-05 10:00:00',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const outcomes = await Promise.allSettled([
+        grantApplication(s.db, { applicationId: app.id, as: 1 }),
+        refuseApplication(s.db, app.id, '资料不全'),
+      ]);
+      expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
+      const decided = await s.db
+        .selectFrom('cooperation_applications')
+        .select('status')
+        .where('id', '=', app.id)
+        .executeTakeFirstOrThrow();
+      const account = await s.db
+        .selectFrom('users')
+        .select('userType')
+        .where('id', '=', user.id)
+        .executeTakeFirstOrThrow();
+      expect([decided.status, account.userType]).toEqual(
+        outcomes[0].status === 'fulfilled' ? [1, 1] : [2, 0],
+      );
+    }
   });
 
   it('a payment and a new price of the same order: one of them wins, and a paid order asks what was paid', async () => {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { APPLICATION_REQUIRED } from '@kestrane/contract';
 import type { Conn, DB } from '../../db/index';
+import { forUpdate } from '../../db/portable';
 import { Refusal } from '../../http/errors';
 import type { UserRow } from '../../http/op';
 import { timeText } from '../../http/time';
@@ -94,12 +95,15 @@ export interface Grant {
 /** Grants a pending application: the applicant becomes a partner, or a sharer under a partner. */
 export async function grantApplication(db: DB, grant: Grant): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const app = await trx
-      .selectFrom('cooperation_applications')
-      .select(['id', 'userId'])
-      .where('id', '=', grant.applicationId)
-      .where('status', '=', 0)
-      .executeTakeFirst();
+    // Locked, so a refusal arriving meanwhile waits and then finds the application decided.
+    const app = await forUpdate(
+      trx,
+      trx
+        .selectFrom('cooperation_applications')
+        .select(['id', 'userId'])
+        .where('id', '=', grant.applicationId)
+        .where('status', '=', 0),
+    ).executeTakeFirst();
     if (!app) throw new Refusal('申请不存在或已处理');
     const user = await trx
       .selectFrom('users')
