@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drawCard, sampleCards } from '../src/adapters/recognition/samples';
 import { grantApplication, refuseApplication } from '../src/modules/apply/service';
+import { publishVersion } from '../src/modules/version/service';
 import { startTestService, type TestService } from './helpers';
 import { addGoods, userIdOf } from './order/fixture';
 import {
@@ -157,6 +158,18 @@ describe('at the same moment', () => {
         outcomes[0].status === 'fulfilled' ? [1, 1] : [2, 0],
       );
     }
+  });
+
+  it('one version published several times at once is published once', async () => {
+    const outcomes = await Promise.allSettled(
+      [1, 2, 3].map(() =>
+        publishVersion(s.db, s.config.dataDir, { version: '9.0.0', platform: 'android', demoPackageKb: 1 }),
+      ),
+    );
+    expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
+    expect(
+      await s.db.selectFrom('app_versions').select('id').where('version', '=', '9.0.0').execute(),
+    ).toHaveLength(1);
   });
 
   it('a payment and a new price of the same order: one of them wins, and a paid order asks what was paid', async () => {

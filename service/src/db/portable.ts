@@ -3,7 +3,7 @@
  * else is plain Kysely; what differs between the two is decided here and nowhere else.
  */
 import { sql, type RawBuilder } from 'kysely';
-import type { Conn } from './index';
+import type { Conn, TableName } from './index';
 
 /** Whether the connection is PostgreSQL's (a transaction included). */
 export function onPostgres(db: Conn): boolean {
@@ -37,4 +37,15 @@ interface Lockable<Q> {
  */
 export function forUpdate<Q extends Lockable<Q>>(db: Conn, query: Q): Q {
   return db.isTransaction && onPostgres(db) ? query.forUpdate() : query;
+}
+
+/**
+ * Keeps other writers of the table out until the transaction ends, for a check that looks for
+ * rows which do not exist yet (no row to lock). Reads go on. PostgreSQL needs a table lock for
+ * that; SQLite runs one writing transaction at a time.
+ */
+export async function lockTable(trx: Conn, table: TableName): Promise<void> {
+  if (trx.isTransaction && onPostgres(trx)) {
+    await sql`lock table ${sql.table(table)} in share row exclusive mode`.execute(trx);
+  }
 }

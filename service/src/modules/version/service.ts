@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Selectable } from 'kysely';
 import type { Conn, DB } from '../../db/index';
+import { lockTable } from '../../db/portable';
 import type { AppVersionTable } from '../../db/tables/versions';
 import { Refusal } from '../../http/errors';
 import { timeText } from '../../http/time';
@@ -125,6 +126,7 @@ export async function publishVersion(db: DB, dataDir: string, input: PublishInpu
 
   // Check and insert in one transaction, so two publications cannot both pass the check.
   return db.transaction().execute(async (trx) => {
+    await lockTable(trx, 'app_versions');
     const overlapping = await trx
       .selectFrom('app_versions')
       .select('version')
