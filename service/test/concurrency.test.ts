@@ -111,6 +111,44 @@ describe('at the same moment', () => {
     expect(named).toHaveLength(1);
   });
 
+  it('a level deleted while a customer is promoted to it: never a sharer of a deleted level', async () => {
+    const me = await userIdOf(s.db, PARTNER);
+    for (let round = 0; round < 6; round++) {
+      const created = await s.post(
+        '/brx/sharerLevel',
+        { levelName: `临时等级${round}`, discountRate: 0.9 },
+        partner,
+      );
+      const levelId = created.data.id as number;
+      const customer = await s.db
+        .insertInto('users')
+        .values({
+          phone: `1360000000${round}`,
+          code: `KL${round}${Date.now() % 100000}`,
+          parentId: me,
+          createTime: '2026-01-05 10:00:00',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const [promoted, deleted] = await Promise.all([
+        s.get('/brx/user/setUserShare', { childrenUserId: customer.id, sharerLevelId: levelId }, partner),
+        s.post(`/brx/sharerLevel/delete/${levelId}`, {}, partner),
+      ]);
+      expect([promoted.code, deleted.code].sort()).toEqual([0, 500]);
+      const level = await s.db
+        .selectFrom('sharer_levels')
+        .select('id')
+        .where('id', '=', levelId)
+        .executeTakeFirst();
+      const account = await s.db
+        .selectFrom('users')
+        .select(['userType', 'levelId'])
+        .where('id', '=', customer.id)
+        .executeTakeFirstOrThrow();
+      expect(account).toEqual(level ? { userType: 2, levelId } : { userType: 0, levelId: null });
+    }
+  });
+
   it('an application granted and refused at once ends one way, the account with it', async () => {
     for (let round = 0; round < 6; round++) {
       const user = await s.db

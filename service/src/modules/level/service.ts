@@ -77,15 +77,18 @@ export async function listLevels(db: Conn, partnerId: number) {
 /** One of the partner's levels; unknown and foreign ids get the same refusal. */
 export async function levelOf(db: Conn, partnerId: number, id: unknown) {
   const levelId = idOf(id);
+  // Locked inside a transaction: giving a level to a sharer and deleting it take their turns.
   const row =
     levelId === null
       ? undefined
-      : await db
-          .selectFrom('sharer_levels')
-          .select(['id', 'levelName', 'discountBp', 'sortOrder', 'status'])
-          .where('id', '=', levelId)
-          .where('partnerId', '=', partnerId)
-          .executeTakeFirst();
+      : await forUpdate(
+          db,
+          db
+            .selectFrom('sharer_levels')
+            .select(['id', 'levelName', 'discountBp', 'sortOrder', 'status'])
+            .where('id', '=', levelId)
+            .where('partnerId', '=', partnerId),
+        ).executeTakeFirst();
   if (!row) throw new Refusal('等级不存在');
   return row;
 }
@@ -151,18 +154,23 @@ export async function toggleLevel(db: Conn, partnerId: number, id: unknown): Pro
   return next;
 }
 
-/** Deletes a level no sharer holds; the check and the delete are one statement. */
-export async function deleteLevel(db: Conn, partnerId: number, id: unknown): Promise<void> {
-  const level = await levelOf(db, partnerId, id);
-  const res = await db
-    .deleteFrom('sharer_levels')
-    .where('id', '=', level.id)
-    .where('partnerId', '=', partnerId)
-    .where(({ not, exists, selectFrom }) =>
-      not(exists(selectFrom('users').select('id').where('levelId', '=', level.id))),
-    )
-    .executeTakeFirst();
-  if (Number(res.numDeletedRows) !== 1) throw new Refusal('该等级下还有分享官，不能删除');
+/**
+ * Deletes a level no sharer holds; the check and the delete are one statement, run once the
+ * level is locked, so it sees a sharer given the level just before.
+ */
+export async function deleteLevel(db: DB, partnerId: number, id: unknown): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const level = await levelOf(trx, partnerId, id);
+    const res = await trx
+      .deleteFrom('sharer_levels')
+      .where('id', '=', level.id)
+      .where('partnerId', '=', partnerId)
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom('users').select('id').where('levelId', '=', level.id))),
+      )
+      .executeTakeFirst();
+    if (Number(res.numDeletedRows) !== 1) throw new Refusal('该等级下还有分享官，不能删除');
+  });
 }
 
 /** An enabled level of the partner, for giving to a sharer. */
