@@ -89,6 +89,8 @@ export async function buildApp({ config, db }: { config: Config; db: DB }): Prom
       root: config.appDir,
       prefix: '/',
       wildcard: true,
+      // The build writes .br and .gz copies of its text files; they go to browsers that accept them.
+      preCompressed: true,
       setHeaders(reply, file) {
         // Hashed build assets never change; the page itself must always be fresh.
         reply.header(
