@@ -169,3 +169,42 @@ export async function signIn(page: Page, service: Service, phone: string): Promi
   );
   return token;
 }
+
+/**
+ * Starts watching the page for a toast with exactly this text; await the answer after the action
+ * that shows it. A toast lives 1.5 s, and where the screen reloads a second after it (a payment's
+ * return, an order action) the reload's loading overlay takes its place sooner. Looking for it
+ * only once the action has returned can miss it on a busy machine, so the page itself watches
+ * every change of its DOM from before the action.
+ */
+export function toastShown(page: Page, text: string, timeout = 8_000): Promise<void> {
+  return page.evaluate(
+    ([t, ms]) =>
+      new Promise<void>((resolve, reject) => {
+        const shown = () =>
+          Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).some(
+            (el) =>
+              getComputedStyle(el).display !== 'none' &&
+              Array.from(el.querySelectorAll('.van-toast__text')).some((m) => m.textContent?.trim() === t),
+          );
+        if (shown()) return resolve();
+        const watch = new MutationObserver(() => {
+          if (!shown()) return;
+          watch.disconnect();
+          clearTimeout(timer);
+          resolve();
+        });
+        const timer = setTimeout(() => {
+          watch.disconnect();
+          reject(new Error(`no toast "${t}" within ${ms} ms`));
+        }, ms);
+        watch.observe(document.documentElement, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+      }),
+    [text, timeout] as const,
+  );
+}

@@ -1,5 +1,5 @@
 import type { FrameLocator, Page } from '@playwright/test';
-import { expect, openApp, signIn, test, type Service } from '../fixtures';
+import { expect, openApp, signIn, test, toastShown, type Service } from '../fixtures';
 
 const BOUND = '13800000003';
 
@@ -160,8 +160,9 @@ test('order list: cancel gives the stock back; pay from the list; ship, logistic
   await openApp(page, service, '/pages/order/order?status=0');
   await expect(visible(page, '.van-tab--active')).toHaveText('待支付');
   await card(page, cancelled).getByRole('button', { name: '取消订单' }).click();
+  const cancelledToast = toastShown(page, '取消成功！');
   await confirmDialog(page, '确定要取消订单吗？');
-  await expect(toast(page, '取消成功！')).toBeVisible();
+  await cancelledToast;
   await expect(card(page, cancelled)).toHaveCount(0);
   expect(await stockOf(service, token, g)).toBe(stock - 1);
 
@@ -172,8 +173,10 @@ test('order list: cancel gives the stock back; pay from the list; ship, logistic
   const mp = payPage(page);
   await mp.getByRole('button', { name: '立即支付' }).click();
   await mp.locator('.wxpay-sheet').getByRole('button', { name: '确认支付' }).click();
+  // The result's toast gives way to the list's reload a second later: watched from before the return.
+  const paidToast = toastShown(page, '支付成功');
   await mp.getByRole('button', { name: '返回APP' }).click();
-  await expect(toast(page, '支付成功')).toBeVisible();
+  await paidToast;
   await expect(card(page, paid)).toHaveCount(0);
 
   await service.cli('orders:ship', String(paid), '--express', '顺丰速运', '--code', 'SF1234567890');
@@ -187,8 +190,9 @@ test('order list: cancel gives the stock back; pay from the list; ship, logistic
   await visible(page, '.van-nav-bar__left').click();
 
   await card(page, paid).getByRole('button', { name: '确认收货' }).click();
+  const receivedToast = toastShown(page, '收货成功！');
   await confirmDialog(page, '确定收货吗？');
-  await expect(toast(page, '收货成功！')).toBeVisible();
+  await receivedToast;
   await expect(card(page, paid)).toHaveCount(0);
 
   await openTab(page, '已完成');
@@ -198,8 +202,9 @@ test('order list: cancel gives the stock back; pay from the list; ship, logistic
 
   await openApp(page, service, '/pages/order/order?status=3');
   await card(page, paid).getByRole('button', { name: '申请售后' }).click();
+  const appliedToast = toastShown(page, '申请成功！');
   await confirmDialog(page, '确定申请退款吗？');
-  await expect(toast(page, '申请成功！')).toBeVisible();
+  await appliedToast;
   await openTab(page, '退款/售后');
   await expect(card(page, paid).locator('.order-card__state')).toHaveText('处理中');
   await expect(card(page, paid).locator('.refund-strip')).toHaveText('处理中');

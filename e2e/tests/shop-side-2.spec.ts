@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { expect, openApp, signIn, test, type Service } from '../fixtures';
+import { expect, openApp, signIn, test, toastShown, type Service } from '../fixtures';
 
 const PARTNER = '13800000001';
 const BOUND = '13800000003';
@@ -132,8 +132,9 @@ test('a partner changes the price of an unpaid order of her shop and adds a rema
   await popup.getByText('点击确认').click();
   await expect(toast(page, '请输入价格')).toBeVisible();
   await popup.getByPlaceholder('请输入').fill('50.5');
+  const repriced = toastShown(page, '改价成功');
   await popup.getByText('点击确认').click();
-  await expect(toast(page, '改价成功')).toBeVisible();
+  await repriced;
   await expect(card).toContainText('商品总价￥50.5');
 
   const shopper = await secondPhone(browser);
@@ -150,8 +151,9 @@ test('a partner changes the price of an unpaid order of her shop and adds a rema
   await remark.getByText('提交').click();
   await expect(toast(page, '请输入备注内容')).toBeVisible();
   await remark.getByPlaceholder('请输入').fill('已电话确认，周末送达');
+  const remarked = toastShown(page, '备注成功');
   await remark.getByText('提交').click();
-  await expect(toast(page, '备注成功')).toBeVisible();
+  await remarked;
 
   await card.locator('.shop-order__head').click();
   const sellerDetail = route(page, '/pages/orderManage/orderDetail');
