@@ -1,5 +1,7 @@
 // Runs every check and suite in turn — lint, types, unit and service tests, the app build and
 // the browser journeys — and ends with one line summing them all: "N passed, N failed".
+// The service suite runs on SQLite and, when KESTRANE_TEST_PG names a PostgreSQL server (CI
+// starts one), once more on PostgreSQL; under CI a missing server is a failure.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,14 +15,15 @@ let passed = 0;
 let failed = 0;
 const failures = [];
 
+const pgServer = process.env.KESTRANE_TEST_PG ?? '';
+
 function sh(cmd, args, opts = {}) {
-  console.log(`\n$ ${cmd} ${args.join(' ')}`);
-  return spawnSync(cmd, args, {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, FORCE_COLOR: '1' },
-    ...opts,
-  }).status;
+  const { env: extra = {}, ...rest } = opts;
+  const env = { ...process.env, FORCE_COLOR: '1', ...extra };
+  for (const [k, v] of Object.entries(extra)) if (v === undefined) delete env[k];
+  const shown = Object.entries(extra).map(([k, v]) => (v === undefined ? `${k}= ` : `${k}=${v} `));
+  console.log(`\n$ ${shown.join('')}${cmd} ${args.join(' ')}`);
+  return spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env, ...rest }).status;
 }
 
 /** A check that is one pass or one fail (lint, types, build). */
@@ -35,18 +38,31 @@ function check(name, cmd, args) {
   return ok;
 }
 
-/** A vitest suite: its tests are counted one by one. */
-function vitest(workspace) {
-  if (only.length && !only.includes(workspace)) return;
-  const report = path.join(out, `${workspace}.json`);
+/**
+ * A vitest suite: its tests are counted one by one. `name` tells apart two runs of one
+ * workspace; `env` adds settings (undefined removes one).
+ */
+function vitest(workspace, name = workspace, env = {}) {
+  if (only.length && !only.includes(name)) return;
+  const report = path.join(out, `${name}.json`);
   const status = sh(
     'npx',
     ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${report}`],
-    {
-      cwd: path.join(root, workspace),
-    },
+    { cwd: path.join(root, workspace), env },
   );
-  countVitest(workspace, report, status);
+  countVitest(name, report, status);
+}
+
+/** The service suite once more, every database of it on the PostgreSQL server named. */
+function servicePostgres() {
+  const name = 'service-pg';
+  if (only.length && !only.includes(name)) return;
+  if (pgServer) return vitest('service', name, { KESTRANE_TEST_PG: pgServer });
+  if (process.env.CI) {
+    failed++;
+    failures.push(`${name} (KESTRANE_TEST_PG unset)`);
+  } else
+    console.log('\nservice-pg not run: set KESTRANE_TEST_PG to a PostgreSQL server URL (CI starts one).');
 }
 
 function countVitest(name, report, status) {
@@ -90,7 +106,10 @@ function playwright() {
 check('lint', 'npx', ['eslint', '.']);
 check('format', 'npx', ['prettier', '--check', '.']);
 check('types', 'npm', ['run', 'typecheck']);
-for (const ws of ['contract', 'app', 'service']) vitest(ws);
+vitest('contract');
+vitest('app');
+vitest('service', 'service', { KESTRANE_TEST_PG: undefined });
+servicePostgres();
 if (check('build', 'npm', ['run', 'build'])) playwright();
 else if (!only.length || only.includes('e2e')) {
   failed++;
