@@ -5,9 +5,11 @@
  */
 import crypto from 'node:crypto';
 import type { DB } from '../../db/index';
+import { lockTable } from '../../db/portable';
 import { Refusal } from '../../http/errors';
+import { timeText } from '../../http/time';
 import { sandboxWechat } from '../wechat/sandbox';
-import type { PaymentAdapter, PaymentNotice } from './index';
+import type { PaymentAdapter, PaymentNotice, RefundRequest, RefundResult } from './index';
 
 /** The sandbox signs its parameters with a key of its own, fresh for every run. */
 const signingKey = crypto.randomBytes(32);
@@ -31,7 +33,60 @@ export function sandboxPayment(db: DB): PaymentAdapter {
       const paySign = crypto.createHmac('sha256', signingKey).update(signed).digest('hex').toUpperCase();
       return { prepayId, openId: payer.openId, resMap: { ...fields, paySign } };
     },
+    refund: (request) => sandboxRefund(db, request),
   };
+}
+
+/**
+ * Refunds as WeChat Pay does: only a payment it took, never more than is left of it, and a
+ * refund number asked again answers the refund made the first time (asked with other figures,
+ * it is refused). Every refund made is kept in `sandbox_refunds`.
+ */
+async function sandboxRefund(db: DB, r: RefundRequest): Promise<RefundResult> {
+  if (!Number.isSafeInteger(r.refundFen) || r.refundFen <= 0) throw new Refusal('退款金额有误');
+  if (!r.refundNo) throw new Refusal('退款单号不能为空');
+  return db.transaction().execute(async (trx) => {
+    await lockTable(trx, 'sandbox_refunds');
+    const same = await trx
+      .selectFrom('sandbox_refunds')
+      .selectAll()
+      .where('refundNo', '=', r.refundNo)
+      .executeTakeFirst();
+    if (same) {
+      if (same.payNo !== r.payNo || same.refundFen !== r.refundFen)
+        throw new Refusal('退款单号已用于另一笔退款');
+      return { refundId: same.refundId, status: 'success' };
+    }
+    const payment = await trx
+      .selectFrom('payments')
+      .select(['amount', 'transactionId'])
+      .where('payNo', '=', r.payNo)
+      .where('status', '!=', 0)
+      .executeTakeFirst();
+    if (!payment || payment.transactionId !== r.transactionId) throw new Refusal('支付单不存在或未支付');
+    if (payment.amount !== r.totalFen) throw new Refusal('订单金额与支付金额不符');
+    const { refunded } = await trx
+      .selectFrom('sandbox_refunds')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('refundFen'), eb.lit(0)).as('refunded'))
+      .where('payNo', '=', r.payNo)
+      .executeTakeFirstOrThrow();
+    if (Number(refunded) + r.refundFen > payment.amount) throw new Refusal('退款金额超过可退金额');
+    const refundId = `sbx_refund_${crypto.randomBytes(12).toString('hex')}`;
+    await trx
+      .insertInto('sandbox_refunds')
+      .values({
+        refundNo: r.refundNo,
+        refundId,
+        payNo: r.payNo,
+        transactionId: r.transactionId,
+        totalFen: r.totalFen,
+        refundFen: r.refundFen,
+        reason: r.reason,
+        createTime: timeText(),
+      })
+      .execute();
+    return { refundId, status: 'success' };
+  });
 }
 
 /** What the sandbox payment sheet shows of a prepared payment: the order and the amount in fen. */

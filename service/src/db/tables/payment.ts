@@ -26,6 +26,47 @@ export interface PaymentTable {
   paidTime: Generated<string>;
 }
 
+/** Why the shop returns money: an after-sale decided, the tax order of a refunded goods order, a payment the order could not take. */
+export type RefundCause = 'after_sale' | 'tax_order' | 'late_payment';
+
+/**
+ * One refund the shop asks of the payment provider, in fen. Written in the transaction that
+ * decides it (status 0), then sent after that commits; sent again with the same `refundNo`
+ * until the provider has taken it (1 processing, 2 done).
+ */
+export interface RefundTable {
+  id: Generated<number>;
+  /** Our number for the refund (WeChat's `out_refund_no`), unique: asking twice refunds once. */
+  refundNo: string;
+  paymentId: number;
+  orderId: number;
+  amount: number;
+  cause: RefundCause;
+  /** Why, in words the payer and the operator read. */
+  reason: string;
+  /** 0 to send, 1 the provider is returning it, 2 returned. */
+  status: Generated<number>;
+  /** The provider's id of the refund, once taken. */
+  refundId: Generated<string>;
+  /** The last refusal or failure of the provider, while not yet taken. */
+  lastError: Generated<string>;
+  createTime: string;
+  sentTime: Generated<string>;
+}
+
+/** The sandbox payment provider's record of a refund it made (as WeChat's own books would hold it). */
+export interface SandboxRefundTable {
+  id: Generated<number>;
+  refundNo: string;
+  refundId: string;
+  payNo: string;
+  transactionId: string;
+  totalFen: number;
+  refundFen: number;
+  reason: string;
+  createTime: string;
+}
+
 /** One tracking event of an order's shipment. */
 export interface OrderLogisticsTable {
   id: Generated<number>;
@@ -55,5 +96,7 @@ declare module '../schema' {
     payments: PaymentTable;
     order_logistics: OrderLogisticsTable;
     order_rules: OrderRuleTable;
+    refunds: RefundTable;
+    sandbox_refunds: SandboxRefundTable;
   }
 }
