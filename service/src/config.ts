@@ -34,6 +34,178 @@ export interface Config {
    * list of addresses or CIDR ranges. Per-address limits depend on it, so it is never "all".
    */
   trustProxy: false | string[];
+  /**
+   * The shop's public https address (no trailing slash), where WeChat Pay sends its
+   * notifications; '' when unset.
+   */
+  publicUrl: string;
+  /** The live providers, each switched on by its settings; null when not configured. */
+  providers: Providers;
+}
+
+/** WeChat sign-in for the app (open platform mobile application). */
+export interface WechatLoginSettings {
+  appId: string;
+  appSecret: string;
+  /** Base address of WeChat's API (https://api.weixin.qq.com). */
+  apiBase: string;
+}
+
+/** Tencent Cloud SMS. Templates take the code as {1} and its minutes as {2}. */
+export interface SmsSettings {
+  secretId: string;
+  secretKey: string;
+  /** The SMS application's SdkAppId. */
+  sdkAppId: string;
+  signName: string;
+  templates: { login: string; register: string; reset: string };
+  region: string;
+  /** Base address of the SMS API (https://sms.tencentcloudapi.com). */
+  apiBase: string;
+}
+
+/** Tencent Cloud OCR (IDCardOCR). */
+export interface OcrSettings {
+  secretId: string;
+  secretKey: string;
+  region: string;
+  /** Base address of the OCR API (https://ocr.tencentcloudapi.com). */
+  apiBase: string;
+}
+
+/** WeChat Pay API v3 for the payment mini-program (JSAPI). */
+export interface WechatPaySettings {
+  mchId: string;
+  /** The payment mini-program's app id (the payer's open id belongs to it). */
+  appId: string;
+  /** The mini-program's secret, to turn the payer's login code into an open id. */
+  appSecret: string;
+  /** Serial number of the merchant's API certificate. */
+  certSerial: string;
+  /** The merchant's API private key (PEM file). */
+  privateKeyFile: string;
+  /** The APIv3 key (32 characters) that encrypts notifications. */
+  apiV3Key: string;
+  /** WeChat Pay's platform public key (PEM) or platform certificate file. */
+  platformKeyFile: string;
+  /** The platform public key's id (PUB_KEY_ID_…) or the certificate's serial; read from the certificate when empty. */
+  platformKeyId: string;
+  /** Base address of WeChat Pay (https://api.mch.weixin.qq.com). */
+  apiBase: string;
+  /** Base address of WeChat's API, for the mini-program's code2session (https://api.weixin.qq.com). */
+  wechatApiBase: string;
+}
+
+export interface Providers {
+  wechatLogin: WechatLoginSettings | null;
+  sms: SmsSettings | null;
+  ocr: OcrSettings | null;
+  wechatPay: WechatPaySettings | null;
+}
+
+type Env = NodeJS.ProcessEnv;
+
+/**
+ * One provider's settings: null when none of its required settings is given, the values when
+ * all are, and an error naming the missing ones when only some are (a half-configured
+ * provider must not start as "not configured").
+ */
+function group<T>(
+  env: Env,
+  title: string,
+  required: Record<string, string>,
+  build: (v: Record<string, string>) => T,
+): T | null {
+  const values: Record<string, string> = {};
+  const missing: string[] = [];
+  for (const [key, name] of Object.entries(required)) {
+    const v = (env[name] ?? '').trim();
+    if (v) values[key] = v;
+    else missing.push(name);
+  }
+  if (missing.length === Object.keys(required).length) return null;
+  if (missing.length) throw new Error(`${title}设置不完整，缺少：${missing.join(', ')}`);
+  return build(values);
+}
+
+const setting = (env: Env, name: string, fallback: string) => (env[name] ?? '').trim() || fallback;
+const base = (env: Env, name: string, fallback: string) => setting(env, name, fallback).replace(/\/+$/, '');
+
+export function loadProviders(env: Env): Providers {
+  const wechatApi = base(env, 'KESTRANE_WECHAT_API', 'https://api.weixin.qq.com');
+  return {
+    wechatLogin: group(
+      env,
+      '微信登录',
+      { appId: 'KESTRANE_WECHAT_APP_ID', appSecret: 'KESTRANE_WECHAT_APP_SECRET' },
+      (v) => ({ appId: v.appId, appSecret: v.appSecret, apiBase: wechatApi }),
+    ),
+    sms: group(
+      env,
+      '短信',
+      {
+        secretId: 'KESTRANE_SMS_SECRET_ID',
+        secretKey: 'KESTRANE_SMS_SECRET_KEY',
+        sdkAppId: 'KESTRANE_SMS_APP_ID',
+        signName: 'KESTRANE_SMS_SIGN_NAME',
+        login: 'KESTRANE_SMS_TEMPLATE_LOGIN',
+      },
+      (v) => ({
+        secretId: v.secretId,
+        secretKey: v.secretKey,
+        sdkAppId: v.sdkAppId,
+        signName: v.signName,
+        templates: {
+          login: v.login,
+          register: setting(env, 'KESTRANE_SMS_TEMPLATE_REGISTER', v.login),
+          reset: setting(env, 'KESTRANE_SMS_TEMPLATE_RESET', v.login),
+        },
+        region: setting(env, 'KESTRANE_SMS_REGION', 'ap-guangzhou'),
+        apiBase: base(env, 'KESTRANE_SMS_API', 'https://sms.tencentcloudapi.com'),
+      }),
+    ),
+    ocr: group(
+      env,
+      '证件识别',
+      { secretId: 'KESTRANE_OCR_SECRET_ID', secretKey: 'KESTRANE_OCR_SECRET_KEY' },
+      (v) => ({
+        secretId: v.secretId,
+        secretKey: v.secretKey,
+        region: setting(env, 'KESTRANE_OCR_REGION', 'ap-guangzhou'),
+        apiBase: base(env, 'KESTRANE_OCR_API', 'https://ocr.tencentcloudapi.com'),
+      }),
+    ),
+    wechatPay: group(
+      env,
+      '微信支付',
+      {
+        mchId: 'KESTRANE_WXPAY_MCH_ID',
+        appId: 'KESTRANE_WXPAY_APP_ID',
+        appSecret: 'KESTRANE_WXPAY_APP_SECRET',
+        certSerial: 'KESTRANE_WXPAY_CERT_SERIAL',
+        privateKeyFile: 'KESTRANE_WXPAY_PRIVATE_KEY_FILE',
+        apiV3Key: 'KESTRANE_WXPAY_API_V3_KEY',
+        platformKeyFile: 'KESTRANE_WXPAY_PLATFORM_KEY_FILE',
+      },
+      (v) => {
+        // The notify address is built from it: without it WeChat could never tell us a payment went through.
+        if (!base(env, 'KESTRANE_PUBLIC_URL', ''))
+          throw new Error('微信支付设置不完整，缺少：KESTRANE_PUBLIC_URL');
+        return {
+          mchId: v.mchId,
+          appId: v.appId,
+          appSecret: v.appSecret,
+          certSerial: v.certSerial,
+          privateKeyFile: v.privateKeyFile,
+          apiV3Key: v.apiV3Key,
+          platformKeyFile: v.platformKeyFile,
+          platformKeyId: setting(env, 'KESTRANE_WXPAY_PLATFORM_KEY_ID', ''),
+          apiBase: base(env, 'KESTRANE_WXPAY_API', 'https://api.mch.weixin.qq.com'),
+          wechatApiBase: wechatApi,
+        };
+      },
+    ),
+  };
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
@@ -55,6 +227,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
           .map((a) => a.trim())
           .filter(Boolean)
       : false,
+    publicUrl: base(env, 'KESTRANE_PUBLIC_URL', ''),
+    providers: loadProviders(env),
     ...overrides,
   };
 }

@@ -22,6 +22,7 @@ import { navigateTo, openPage, pages, resetNav } from '../common/fakes/nav';
 import { answerWith, installFetch, sent } from '../common/fakes/fetch';
 import { restoreStore, setStore, store } from '@/common/store';
 import LoginScreen from '@/pages/login/login.vue';
+import { BridgeUnavailableError } from '@/platform/bridge/types';
 import SmsScreen from '@/pages/login/smsLogin.vue';
 
 let wrapper: VueWrapper | undefined;
@@ -170,6 +171,14 @@ describe('login screen', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await wechatTap();
     expect(wechat.authorize).toHaveBeenCalledTimes(2);
+  });
+
+  it('says so when there is no WeChat to authorize with', async () => {
+    await loginWithWechat();
+    wechat.authorize.mockRejectedValue(new BridgeUnavailableError('微信授权'));
+    await wechatTap();
+    expect(lastToast()).toEqual(['当前环境无法使用微信登录，请使用手机号登录']);
+    expect(sent).toHaveLength(0);
   });
 
   it('signs a known account in with token and end date', async () => {

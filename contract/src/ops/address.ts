@@ -40,11 +40,20 @@ declare module '../operations' {
     addAuthentication: { req: AuthenticationForm; data: SavedAuthentication };
     updateAuthentication: { req: AuthenticationForm; data: SavedAuthentication };
     deleteAuthentication: { req: { authenticationId: Id | string }; data: null };
+    /** `side` 'back' reads the emblem side (authority, valid dates); the front otherwise. */
     parseAuthentication: {
-      req: { path: string };
-      data: Pick<Authentication, 'name' | 'identityNumber' | 'address' | 'sex' | 'birthDate'>;
+      req: { path: string; side?: 'front' | 'back' };
+      data: Pick<Authentication, 'name' | 'identityNumber' | 'address' | 'sex' | 'birthDate'> &
+        Partial<CardBackReading>;
     };
   }
+}
+
+/** What the back of an identity card says: its issuing authority and valid dates ('YYYY-MM-DD'; `validTo` may be '长期'). */
+export interface CardBackReading {
+  authority: string;
+  validFrom: string;
+  validTo: string;
 }
 
 /**

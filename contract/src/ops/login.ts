@@ -13,6 +13,9 @@ export interface SignInExtra {
 export interface UnregisteredWechat {
   open_id: string;
   unionid: string;
+  /** WeChat's nickname and avatar address, when WeChat gave the profile. */
+  nickname?: string;
+  headimgurl?: string;
 }
 
 /** A fixed text by id: 7 the user service agreement, 6 the privacy policy. */
@@ -28,7 +31,8 @@ declare module '../operations' {
   interface Operations {
     appLogin: { req: { code: string }; data: UnregisteredWechat | null; extra: SignInExtra };
     phoneLogin: { req: { phone: string; password: string }; data: null; extra: SignInExtra };
-    sendSms: { req: { phone: string }; data: null };
+    /** `scene`: what the code is for (login when absent); it picks the SMS template. */
+    sendSms: { req: { phone: string; scene?: 'login' | 'register' | 'reset' }; data: null };
     smsLogin: { req: { phone: string; code: string }; data: null; extra: SignInExtra };
     /** `code` is the pass code: a partner's or sharer's share code. */
     register: {

@@ -1,5 +1,6 @@
 import type { Config } from '../../config';
 import { sampleReading } from './samples';
+import { tencentRecognizer } from './tencent';
 
 /** What a card recognition reads from the front of an identity card. */
 export interface CardReading {
@@ -12,20 +13,30 @@ export interface CardReading {
   birthDate: string;
 }
 
-/** A card recognition provider: reads a card's front picture, or null when it cannot. */
-export interface CardRecognizer {
-  read(picture: Buffer): Promise<CardReading | null>;
+/** What a card recognition reads from the back (the emblem side) of an identity card. */
+export interface CardBackReading {
+  /** The issuing authority (签发机关). */
+  authority: string;
+  /** 'YYYY-MM-DD'. */
+  validFrom: string;
+  /** 'YYYY-MM-DD', or '长期' for a card without end. */
+  validTo: string;
 }
 
-/** The sandbox: knows the demo data's sample cards by their pictures and nothing else. */
+/** A card recognition provider: reads a card's picture, or null when it cannot. */
+export interface CardRecognizer {
+  read(picture: Buffer): Promise<CardReading | null>;
+  readBack(picture: Buffer): Promise<CardBackReading | null>;
+}
+
+/** The sandbox: knows the demo data's sample card fronts by their pictures and nothing else. */
 export const sandboxRecognizer: CardRecognizer = {
   read: async (picture) => sampleReading(picture),
+  readBack: async () => null,
 };
 
-/**
- * The configured recognition provider, or null when there is none. Only the sandbox exists
- * here; a real provider plugs in behind the same interface.
- */
-export function recognizerFor(config: Pick<Config, 'sandbox'>): CardRecognizer | null {
-  return config.sandbox ? sandboxRecognizer : null;
+/** The sandbox while it is on, else the configured provider, else null (none). */
+export function recognizerFor(config: Pick<Config, 'sandbox' | 'providers'>): CardRecognizer | null {
+  if (config.sandbox) return sandboxRecognizer;
+  return config.providers.ocr ? tencentRecognizer(config.providers.ocr) : null;
 }

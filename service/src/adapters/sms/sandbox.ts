@@ -5,8 +5,11 @@ import type { SmsAdapter } from './index';
 /** The SMS sandbox keeps every message in its outbox instead of delivering it. */
 export function sandboxSms(db: DB): SmsAdapter {
   return {
-    async send(phone, text) {
-      await db.insertInto('sandbox_sms_outbox').values({ phone, text, createTime: timeText() }).execute();
+    async send(phone, message) {
+      await db
+        .insertInto('sandbox_sms_outbox')
+        .values({ phone, text: message.text, createTime: timeText() })
+        .execute();
     },
   };
 }

@@ -1,6 +1,7 @@
 import type { Config } from '../../config';
 import type { DB } from '../../db/index';
 import { Refusal } from '../../http/errors';
+import { openPlatformWechat } from './open-platform';
 import { sandboxWechat } from './sandbox';
 
 /** Who a WeChat user is to this shop's app. */
@@ -8,6 +9,9 @@ export interface WechatIdentity {
   openId: string;
   /** '' when WeChat gives none (the app is not under an open-platform account). */
   unionId: string;
+  /** The WeChat profile, when WeChat gives it (the app asked for the user-info scope). */
+  nickName?: string;
+  avatarUrl?: string;
 }
 
 /** WeChat's side of the app's sign-in ("authorization only": no profile data). */
@@ -26,6 +30,13 @@ const unavailable: WechatAdapter = {
   },
 };
 
-export function wechatAdapter(config: Pick<Config, 'sandbox'>, db: DB): WechatAdapter {
-  return config.sandbox ? sandboxWechat(db) : unavailable;
+/** The sandbox while it is on, else the configured open-platform app, else none. */
+export function wechatAdapter(config: Pick<Config, 'sandbox' | 'providers'>, db: DB): WechatAdapter {
+  if (config.sandbox) return sandboxWechat(db);
+  return config.providers.wechatLogin ? openPlatformWechat(config.providers.wechatLogin) : unavailable;
+}
+
+/** Whether the app's "微信授权登录" can work: the sandbox or a configured app. */
+export function wechatSignInAvailable(config: Pick<Config, 'sandbox' | 'providers'>): boolean {
+  return config.sandbox || config.providers.wechatLogin !== null;
 }

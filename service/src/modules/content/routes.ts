@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
+import { wechatSignInAvailable } from '../../adapters/wechat/index';
 import { ok, pageArgs } from '../../http/envelope';
 import { Refusal } from '../../http/errors';
 import { op } from '../../http/op';
@@ -14,15 +15,20 @@ import {
   typeOf,
 } from './service';
 
+/** Dictionary entry of the WeChat sign-in switch (1 on). */
+const WECHAT_LOGIN_SWITCH = 18;
+
 const text = Type.Optional(Type.String({ maxLength: 12 }));
 
 export default function routes(app: FastifyInstance) {
   // getconfig and getDict share the path; the id comes in the query.
   op(app, 'getconfig', {
     input: Type.Object({ id: Type.Optional(Type.String()) }),
-    handler: async ({ id }, { db }) => {
+    handler: async ({ id }, { db, config }) => {
       const n = Number(id);
       if (!Number.isInteger(n) || n <= 0) throw new Refusal('字典编号不正确');
+      // The app shows "微信授权登录" by this switch; it stays off while no WeChat sign-in can work.
+      if (n === WECHAT_LOGIN_SWITCH && !wechatSignInAvailable(config)) return ok(0);
       return ok(await dictValue(db, n));
     },
   });

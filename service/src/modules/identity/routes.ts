@@ -47,7 +47,11 @@ export default function routes(app: FastifyInstance) {
   });
   op(app, 'parseAuthentication', {
     auth: 'user',
-    input: Type.Object({ path: Type.Optional(Type.String({ maxLength: 1000 })) }),
-    handler: async ({ path }, { config }) => ok(await identities.recognizeCard(config, path ?? '')),
+    input: Type.Object({
+      path: Type.Optional(Type.String({ maxLength: 1000 })),
+      side: Type.Optional(Type.String({ maxLength: 10 })),
+    }),
+    handler: async ({ path, side }, { config, req }) =>
+      ok(await identities.recognizeCard(config, path ?? '', side, req.log)),
   });
 }

@@ -1,12 +1,12 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 import { isMainlandMobile } from '@kestrane/contract';
 import type { Config } from '../../config';
 import type { Conn, DB } from '../../db/index';
 import type { AuthenticationTable } from '../../db/tables/address';
-import { recognizerFor } from '../../adapters/recognition/index';
+import { recognizerFor, type CardBackReading, type CardReading } from '../../adapters/recognition/index';
 import { Refusal } from '../../http/errors';
 import { pictureUrl, storedPictureName } from '../../http/public-url';
 import { timeText } from '../../http/time';
@@ -149,15 +149,33 @@ export async function deleteAuthentication(db: DB, userId: number, id: unknown) 
   });
 }
 
-/** Reads an uploaded card front with the configured recognition provider. */
-export async function recognizeCard(config: Config, picture: string) {
+/**
+ * Reads an uploaded card picture with the configured recognition provider: the front (name,
+ * number, sex, birth date, address) unless `side` is 'back' (authority and valid dates).
+ */
+export async function recognizeCard(
+  config: Config,
+  picture: string,
+  side: unknown = 'front',
+  log?: FastifyBaseLogger,
+): Promise<CardReading | CardBackReading> {
+  const back = side === 'back';
+  if (side !== 'front' && !back && side !== undefined && side !== '') throw new Refusal('证件面不正确');
   const recognizer = recognizerFor(config);
   if (!recognizer) throw new Refusal('证件识别暂不可用，请手动填写');
+  const missing = back ? '请先上传身份证反面照' : '请先上传身份证正面照';
   const name = storedPictureName(text(picture));
-  if (!name) throw new Refusal('请先上传身份证正面照');
+  if (!name) throw new Refusal(missing);
   const bytes = await fs.readFile(path.join(config.dataDir, 'uploads', name)).catch(() => null);
-  if (!bytes) throw new Refusal('请先上传身份证正面照');
-  const reading = await recognizer.read(bytes);
+  if (!bytes) throw new Refusal(missing);
+  let reading: CardReading | CardBackReading | null;
+  try {
+    reading = back ? await recognizer.readBack(bytes) : await recognizer.read(bytes);
+  } catch (err) {
+    // The provider is down or refuses the shop's keys: the user can still type the card in.
+    log?.warn({ err: err instanceof Error ? err.message : String(err) }, 'card recognition failed');
+    throw new Refusal('证件识别暂不可用，请手动填写');
+  }
   if (!reading) throw new Refusal('未能识别证件信息，请手动填写');
   return reading;
 }

@@ -35,9 +35,9 @@ export default function routes(app: FastifyInstance) {
   });
 
   op(app, 'sendSms', {
-    input: Type.Object({ phone: text(20) }),
-    handler: async ({ phone }, { db, req }) => {
-      await sendSmsCode(db, sms, { phone, address: req.ip, log: req.log });
+    input: Type.Object({ phone: text(20), scene: text(20) }),
+    handler: async ({ phone, scene }, { db, req }) => {
+      await sendSmsCode(db, sms, { phone, scene, address: req.ip, log: req.log });
       return ok(null, { msg: '验证码已发送' });
     },
   });

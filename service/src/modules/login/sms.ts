@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Conn, DB } from '../../db/index';
-import type { SmsAdapter } from '../../adapters/sms/index';
+import type { SmsAdapter, SmsPurpose } from '../../adapters/sms/index';
 import { sameText } from '../../http/auth';
 import { Refusal } from '../../http/errors';
 import { dateText } from '../../http/time';
@@ -27,8 +27,20 @@ function codeHash(phone: string, code: string): string {
   return crypto.createHash('sha256').update(`${phone}:${code}`).digest('hex');
 }
 
+const CODE_MINUTES = SMS_RULES.ttlMs / 60_000;
+
 function smsText(code: string): string {
-  return `【Kestrane】您的验证码是${code}，${SMS_RULES.ttlMs / 60_000}分钟内有效，请勿泄露给他人。`;
+  return `【Kestrane】您的验证码是${code}，${CODE_MINUTES}分钟内有效，请勿泄露给他人。`;
+}
+
+const PURPOSES: readonly SmsPurpose[] = ['login', 'register', 'reset'];
+
+/** What the code is asked for ('login' when not said): it picks the provider's template. */
+export function purposeOf(value: unknown): SmsPurpose {
+  const v = String(value ?? '').trim();
+  if (!v) return 'login';
+  if (!(PURPOSES as readonly string[]).includes(v)) throw new Refusal('验证码用途不正确');
+  return v as SmsPurpose;
 }
 
 async function countSince(db: Conn, address: string, since: string): Promise<number> {
@@ -49,9 +61,10 @@ async function countSince(db: Conn, address: string, since: string): Promise<num
 export async function sendSmsCode(
   db: DB,
   sms: SmsAdapter,
-  input: { phone?: string; address: string; log: FastifyBaseLogger },
+  input: { phone?: string; scene?: string; address: string; log: FastifyBaseLogger },
 ): Promise<void> {
   const phone = mobileOf(input.phone);
+  const purpose = purposeOf(input.scene);
   const now = new Date();
   const nowIso = now.toISOString();
   const hourAgo = new Date(now.getTime() - 3_600_000).toISOString();
@@ -96,7 +109,7 @@ export async function sendSmsCode(
   await db.deleteFrom('sms_sends').where('sentAt', '<', hourAgo).execute();
 
   try {
-    await sms.send(phone, smsText(code));
+    await sms.send(phone, { purpose, code, minutes: CODE_MINUTES, text: smsText(code) });
   } catch (err) {
     // Nothing was delivered: the code dies and the phone may ask again at once.
     await db

@@ -8,6 +8,9 @@ import { signIn, type SignedIn } from './service';
 export interface UnregisteredWechat {
   open_id: string;
   unionid: string;
+  /** WeChat's nickname and avatar address, when WeChat gave the profile. */
+  nickname?: string;
+  headimgurl?: string;
 }
 
 /**
@@ -37,5 +40,7 @@ export async function appLogin(
     .values({ openId: who.openId, unionId: who.unionId, verifiedAt })
     .onConflict((oc) => oc.column('openId').doUpdateSet({ unionId: who.unionId, verifiedAt }))
     .execute();
-  return { unregistered: { open_id: who.openId, unionid: who.unionId } };
+  const profile =
+    who.nickName || who.avatarUrl ? { nickname: who.nickName ?? '', headimgurl: who.avatarUrl ?? '' } : {};
+  return { unregistered: { open_id: who.openId, unionid: who.unionId, ...profile } };
 }
