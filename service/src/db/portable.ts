@@ -25,6 +25,23 @@ export function containsText(column: string, text: string): RawBuilder<boolean> 
   return sql<boolean>`lower(${sql.ref(column)}) like lower(${containsPattern(text)}) escape '\\'`;
 }
 
+/** What an FTS5 phrase query is: the text in double quotes, its own double quotes doubled. */
+function ftsPhrase(text: string): string {
+  return `"${text.replace(/"/g, '""')}"`;
+}
+
+/**
+ * The goods name contains the text, whatever the case of its letters (as `containsText`), found
+ * through the name's text index where the text is long enough for one: on SQLite the FTS5
+ * table `goods_search` (trigram tokenizer: three characters or more), on PostgreSQL the
+ * pg_trgm GIN index on the lowered name, which serves this LIKE by itself. A shorter text has
+ * no trigram to look up and is matched row by row.
+ */
+export function nameContains(db: Conn, text: string): RawBuilder<boolean> {
+  if (onPostgres(db) || [...text].length < 3) return containsText('goods.goodsName', text);
+  return sql<boolean>`goods.id in (select rowid from goods_search where goods_search match ${ftsPhrase(text)})`;
+}
+
 interface Lockable<Q> {
   forUpdate(): Q;
 }

@@ -12,6 +12,14 @@ export function paged<T>(list: T[], total: number, page: number, limit: number) 
   return { list, total, currPage: page, totalPage: Math.max(1, Math.ceil(total / limit)), pageSize: limit };
 }
 
+/**
+ * A page of a list that is not counted: `totalPage` says only whether another page follows
+ * (the next page's number, or this one's at the end), which is all the app reads of it.
+ */
+export function pagedOnward<T>(list: T[], more: boolean, page: number, limit: number) {
+  return { list, currPage: page, totalPage: more ? page + 1 : page, pageSize: limit };
+}
+
 /** Reads `page` and `limit` as the app sends them (text in a GET query), within sane bounds. */
 export function pageArgs(q: { page?: unknown; limit?: unknown }, defaultLimit = 10) {
   const page = Math.max(1, Math.floor(Number(q.page) || 1));

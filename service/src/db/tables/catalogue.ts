@@ -35,6 +35,8 @@ export interface GoodsTable {
   isRecommend: Generated<number>;
   /** Smaller first in the overall order. */
   sortOrder: Generated<number>;
+  /** The lowest `retailPrice` of its SKUs (0 without SKUs), kept by the database itself. */
+  lowPrice: Generated<number>;
   /** 1 on sale on the platform; 0 withdrawn (listed nowhere, not sold). */
   status: Generated<number>;
   createTime: string;

@@ -63,16 +63,18 @@ describe('categories and goods pages', () => {
     expect(Object.keys(r.data[0]).sort()).toEqual(['classifyId', 'classifyName']);
   });
 
+  // `totalPage` says whether another page follows (the list is not counted): the next page's
+  // number while one does, the page's own at the end.
   it('pages a 25-goods category 10 at a time without overlap', async () => {
     const classifyId = await firstClassifyId();
     const pages = [];
     for (const page of [1, 2, 3, 4])
       pages.push((await s.get(LIST, { page, limit: 10, classifyId, screen: 1 })).data);
     expect(pages.map((p) => [p.currPage, p.totalPage, p.list.length])).toEqual([
-      [1, 3, 10],
+      [1, 2, 10],
       [2, 3, 10],
       [3, 3, 5],
-      [4, 3, 0],
+      [4, 4, 0],
     ]);
     const ids = pages.flatMap((p) => p.list.map((g: { goodsId: number }) => g.goodsId));
     expect(new Set(ids).size).toBe(25);
@@ -120,6 +122,75 @@ describe('categories and goods pages', () => {
     expect((await s.get(LIST, { page: 1, limit: 50, searchKey: '_' })).data.list).toEqual([]);
   });
 
+  // Three characters or more are looked up in the name's text index, shorter texts row by row;
+  // both find a substring anywhere, whatever the case of its letters.
+  it.each([
+    ['生素D', ['维生素D3软胶囊']],
+    ['spf50', ['防晒乳SPF50']],
+    ['q10', ['辅酶Q10胶囊']],
+    ['鱼油软', ['深海鱼油软胶囊']],
+    ['叶酸', ['孕妇叶酸片']],
+    ['褪', ['褪黑素睡眠片']],
+    ['"维生素"', []],
+    ['维生素 OR 钙', []],
+    ['不存在的商品名', []],
+  ])('a search for %j finds %j', async (searchKey, names) => {
+    const r = await s.get(LIST, { page: 1, limit: 50, searchKey });
+    expect(r.code).toBe(0);
+    expect(r.data.list.map((g: { goodsName: string }) => g.goodsName)).toEqual(names);
+  });
+
+  it('finds a renamed goods by its new name only', async () => {
+    const id = await goodsIdOf('螺旋藻片');
+    const found = async (searchKey: string) =>
+      (await s.get(LIST, { page: 1, limit: 50, searchKey })).data.list.map((g: any) => g.goodsId);
+    await s.db.updateTable('goods').set({ goodsName: '海洋螺旋藻精华片' }).where('id', '=', id).execute();
+    expect(await found('螺旋藻精华')).toEqual([id]);
+    expect(await found('螺旋藻片')).toEqual([]);
+    await s.db.updateTable('goods').set({ goodsName: '螺旋藻片' }).where('id', '=', id).execute();
+    expect(await found('螺旋藻片')).toEqual([id]);
+  });
+
+  // The price orders are read from the kept lowest price (and, for a shop's viewers, merged with
+  // the goods the shop has priced): page by page they must give what one sort of the prices each
+  // viewer sees gives.
+  it.each([
+    [3, undefined],
+    [4, undefined],
+    [3, 'bound'],
+    [4, 'bound'],
+    [3, 'sharer'],
+    [4, 'partner'],
+  ] as const)('sort code %i pages in price order for %s', async (screen, who) => {
+    const token = who && tokens[who];
+    const all = (await s.get(LIST, { page: 1, limit: 100 }, token)).data.list as any[];
+    const expected = [...all]
+      .sort((a, b) =>
+        a.price !== b.price ? (screen === 3 ? a.price - b.price : b.price - a.price) : a.goodsId - b.goodsId,
+      )
+      .map((g) => [g.goodsId, g.price]);
+    const paged: unknown[] = [];
+    for (let page = 1; ; page++) {
+      const r = (await s.get(LIST, { page, limit: 7, screen }, token)).data;
+      paged.push(...r.list.map((g: any) => [g.goodsId, g.price]));
+      if (r.currPage >= r.totalPage) break;
+    }
+    expect(paged).toEqual(expected);
+  });
+
+  it('orders by price again when a SKU is repriced', async () => {
+    const id = await goodsIdOf('羊毛袜三双装');
+    const sku = await s.db
+      .selectFrom('skus')
+      .select(['id', 'retailPrice'])
+      .where('goodsId', '=', id)
+      .executeTakeFirstOrThrow();
+    await s.db.updateTable('skus').set({ retailPrice: 1 }).where('id', '=', sku.id).execute();
+    expect((await s.get(LIST, { page: 1, limit: 1, screen: 3 })).data.list[0].goodsId).toBe(id);
+    await s.db.updateTable('skus').set({ retailPrice: sku.retailPrice }).where('id', '=', sku.id).execute();
+    expect((await s.get(LIST, { page: 1, limit: 1, screen: 3 })).data.list[0].goodsId).not.toBe(id);
+  });
+
   it.each([
     [{ screen: 9 }, '排序方式不正确'],
     [{ screen: '1 or 1=1' }, '排序方式不正确'],
@@ -131,7 +202,7 @@ describe('categories and goods pages', () => {
 
   it('pages the hot goods and lists the recommended ones', async () => {
     const hot = await s.get('/brx/goods/getGoodsByHot', { page: 1, limit: 10 });
-    expect(hot.data).toMatchObject({ currPage: 1, totalPage: 2, total: 11 });
+    expect(hot.data).toMatchObject({ currPage: 1, totalPage: 2 });
     const second = await s.get('/brx/goods/getGoodsByHot', { page: 2, limit: 10 });
     expect(second.data.list).toHaveLength(1);
     const rec = await s.get('/brx/goods/getHomeRecommend');

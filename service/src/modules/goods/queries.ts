@@ -4,7 +4,7 @@
  */
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Conn } from '../../db/index';
-import { containsText } from '../../db/portable';
+import { nameContains } from '../../db/portable';
 import type { Database } from '../../db/schema';
 
 /** The `screen` sort codes: 1 overall, 2 sales, 3 price rising, 4 price falling, 5 newest. */
@@ -41,14 +41,91 @@ export function listedGoods(db: Conn, shopId: number | null): GoodsQuery {
 /**
  * The lowest unit price of the goods for the viewer's shop, in SQL, for sorting. It is the
  * same rule as `shopSellPrice` in pricing.ts (the shop's selling price, else retail); goods
- * without SKUs count as 0, as their shown price is.
+ * without SKUs count as 0, as their shown price is. For the platform's own prices it is the
+ * kept `lowPrice`, which an index serves in order.
  */
 function lowestPrice(shopId: number | null) {
   return shopId === null
-    ? sql<number>`coalesce((select min(s."retailPrice") from skus s where s."goodsId" = goods.id), 0)`
+    ? sql<number>`goods."lowPrice"`
     : sql<number>`coalesce((select min(coalesce(p."sellPrice", s."retailPrice")) from skus s
         left join shop_prices p on p."skuId" = s.id and p."shopId" = ${shopId}
         where s."goodsId" = goods.id), 0)`;
+}
+
+/**
+ * A page in price order for a shop's viewer. Only the goods the shop has priced differ from the
+ * kept platform price, so the page is merged from two reads in order: the other goods walked
+ * down the `lowPrice` index, and the shop's priced goods (as many as it has priced), each read
+ * only to the end of the page.
+ */
+async function shopPricePage(
+  db: Conn,
+  q: GoodsQuery,
+  shopId: number,
+  desc: boolean,
+  args: { limit: number; offset: number },
+): Promise<number[]> {
+  const want = args.offset + args.limit + 1;
+  const pricedIds = (
+    await db.selectFrom('shop_prices').select('goodsId').distinct().where('shopId', '=', shopId).execute()
+  ).map((r) => r.goodsId);
+  // Named one by one, the priced goods are read by their ids, not found by walking every goods.
+  const priced =
+    pricedIds.length === 0
+      ? sql<boolean>`1 = 0`
+      : pricedIds.length <= 1000
+        ? sql<boolean>`goods.id in (${sql.join(pricedIds)})`
+        : sql<boolean>`goods.id in (select "goodsId" from shop_prices where "shopId" = ${shopId})`;
+  const dir = desc ? 'desc' : 'asc';
+  const [others, own] = await Promise.all([
+    q
+      .where(sql<boolean>`not ${priced}`)
+      .select(['goods.id', sql<number>`goods."lowPrice"`.as('key')])
+      .orderBy('goods.lowPrice', dir)
+      .orderBy('goods.id', 'asc')
+      .limit(want)
+      .execute(),
+    q
+      .where(priced)
+      .select(['goods.id', lowestPrice(shopId).as('key')])
+      .orderBy(lowestPrice(shopId), dir)
+      .orderBy('goods.id', 'asc')
+      .limit(want)
+      .execute(),
+  ]);
+  const before = (a: { id: number; key: number }, b: { id: number; key: number }) =>
+    a.key !== b.key ? (desc ? a.key > b.key : a.key < b.key) : a.id < b.id;
+  const ids: number[] = [];
+  for (let i = 0, j = 0; ids.length < want && (i < others.length || j < own.length);) {
+    const takeOther = j >= own.length || (i < others.length && before(others[i], own[j]));
+    ids.push(takeOther ? others[i++].id : own[j++].id);
+  }
+  return ids.slice(args.offset);
+}
+
+/**
+ * One page of the query's goods in the sort order (see `pageOf`), read in index order for every
+ * sort and viewer.
+ */
+export async function sortedPage(
+  db: Conn,
+  q: GoodsQuery,
+  sort: GoodsSort,
+  shopId: number | null,
+  args: { page: number; limit: number; offset: number },
+) {
+  if (shopId === null || (sort !== 3 && sort !== 4) || args.offset >= DEEPEST_OFFSET) {
+    return pageOf(sortGoods(q, sort, shopId).select(goodsColumns), args);
+  }
+  const ids = await shopPricePage(db, q, shopId, sort === 4, args);
+  // The ids came from the viewer's query: the rows are read by id alone.
+  const rows = ids.length
+    ? await db.selectFrom('goods').select(goodsColumns).where('goods.id', 'in', ids).execute()
+    : [];
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  const ordered = ids.map((id) => byId.get(id)!).filter(Boolean);
+  const more = ordered.length > args.limit && args.offset + args.limit < DEEPEST_OFFSET;
+  return { rows: ordered.slice(0, args.limit), more };
 }
 
 /** Orders a goods query by a sort code; ties fall back to the id so pages never overlap. */
@@ -67,13 +144,37 @@ export function sortGoods(q: GoodsQuery, sort: GoodsSort, shopId: number | null)
   }
 }
 
-export function whereNameContains(q: GoodsQuery, text: string): GoodsQuery {
-  return q.where(containsText('goods.goodsName', text));
+export function whereNameContains(db: Conn, q: GoodsQuery, text: string): GoodsQuery {
+  return q.where(nameContains(db, text));
 }
 
+/** Exactly how many goods the query finds (walks all of them: for seller screens that show it). */
 export async function countOf(q: GoodsQuery): Promise<number> {
   const row = await q.select((e) => e.fn.countAll<number>().as('n')).executeTakeFirst();
   return Number(row?.n ?? 0);
+}
+
+/**
+ * How deep a goods list may be paged: offsets beyond it would step over more rows than a
+ * request may cost, and nobody scrolls ten thousand goods. The last page within it ends the list.
+ */
+export const DEEPEST_OFFSET = 10_000;
+
+/**
+ * One page of the query's goods in its order, and whether another page follows: one row more
+ * than the page is read instead of counting every goods the query finds.
+ */
+export async function pageOf<R>(
+  q: SelectQueryBuilder<Database, 'goods' | 'categories', R>,
+  args: { page: number; limit: number; offset: number },
+) {
+  if (args.offset >= DEEPEST_OFFSET) return { rows: [] as R[], more: false };
+  const rows = await q
+    .limit(args.limit + 1)
+    .offset(args.offset)
+    .execute();
+  const more = rows.length > args.limit && args.offset + args.limit < DEEPEST_OFFSET;
+  return { rows: rows.slice(0, args.limit) as R[], more };
 }
 
 export const goodsColumns = [

@@ -8,16 +8,15 @@ import type { Conn } from '../../db/index';
 import { Refusal } from '../../http/errors';
 import { yuan } from '../../http/money';
 import { pictureUrl } from '../../http/public-url';
-import { paged } from '../../http/envelope';
+import { pagedOnward } from '../../http/envelope';
 import { priceSkuRows, shopOfViewer } from './prices';
 import type { PriceViewer, ViewerPrice } from './pricing';
 import {
   attrsOf,
-  countOf,
   goodsColumns,
   listedGoods,
   skusOf,
-  sortGoods,
+  sortedPage,
   whereNameContains,
   type GoodsSort,
 } from './queries';
@@ -202,16 +201,11 @@ export async function goodsPage<S extends RecordShape>(
   const shopId = shopOfViewer(viewer)?.shopId ?? null;
   let q = listedGoods(db, shopId);
   if (args.classifyId !== undefined) q = q.where('goods.classifyId', '=', args.classifyId);
-  if (args.searchKey) q = whereNameContains(q, args.searchKey);
+  if (args.searchKey) q = whereNameContains(db, q, args.searchKey);
   if (args.hot) q = q.where('goods.isHot', '=', 1);
   if (args.recommended) q = q.where('goods.isRecommend', '=', 1);
-  const total = await countOf(q);
-  const rows = await sortGoods(q, args.sort, shopId)
-    .select(goodsColumns)
-    .limit(args.limit)
-    .offset(args.offset)
-    .execute();
-  return paged(await goodsRecords(db, req, viewer, rows, shape), total, args.page, args.limit);
+  const { rows, more } = await sortedPage(db, q, args.sort, shopId, args);
+  return pagedOnward(await goodsRecords(db, req, viewer, rows, shape), more, args.page, args.limit);
 }
 
 /** The goods detail for the viewer; unknown, withdrawn and off-shelf goods get one refusal. */

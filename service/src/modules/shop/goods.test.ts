@@ -55,7 +55,7 @@ describe('the seller’s goods by shelf status', () => {
       { id: two.skuIds[1], detailJson: '大号', skuPrice: 25, costPrice: 8, childrenCostPrice: 25 },
     ]);
     const c = await counts('partner');
-    expect(c.data).toEqual({ status0: on.data.total, status1: 1 });
+    expect(c.data).toEqual({ status0: on.data.list.length, status1: 1 });
     expect((await counts('partner', '测试商品')).data).toEqual({ status0: 2, status1: 0 });
   });
 

@@ -5,13 +5,13 @@
 import type { FastifyRequest } from 'fastify';
 import type { ShelfCount, ShelfStatus, ShopGoods } from '@kestrane/contract';
 import type { Conn } from '../../db/index';
-import { paged } from '../../http/envelope';
+import { pagedOnward } from '../../http/envelope';
 import { Refusal } from '../../http/errors';
 import type { UserRow } from '../../http/op';
 import { timeText } from '../../http/time';
 import { shopOfSeller } from '../goods/prices';
 import type { PriceShop } from '../goods/pricing';
-import { countOf, goodsColumns, listedGoods, sortGoods, whereNameContains } from '../goods/queries';
+import { countOf, goodsColumns, listedGoods, pageOf, sortGoods, whereNameContains } from '../goods/queries';
 import { GOODS_GONE, goodsIdArg, goodsRecords } from '../goods/service';
 import { requireSeller } from '../team/roles';
 
@@ -53,7 +53,7 @@ function shelfGoods(db: Conn, shopId: number, shelf: ShelfStatus, searchKey: str
               .where('shop_shelf.status', '=', 1),
           ),
         );
-  if (searchKey) q = whereNameContains(q, searchKey);
+  if (searchKey) q = whereNameContains(db, q, searchKey);
   return q;
 }
 
@@ -67,12 +67,7 @@ export async function myGoodsPage(
   const shop = await sellerShop(db, user);
   const shelf = shelfArg(args.status);
   const q = shelfGoods(db, shop.shopId, shelf, searchKeyArg(args.searchKey));
-  const total = await countOf(q);
-  const rows = await sortGoods(q, 1, shop.shopId)
-    .select(goodsColumns)
-    .limit(args.limit)
-    .offset(args.offset)
-    .execute();
+  const { rows, more } = await pageOf(sortGoods(q, 1, shop.shopId).select(goodsColumns), args);
   const records = await goodsRecords(db, req, { kind: 'seller', shop }, rows, 'withSkus');
   const list: ShopGoods[] = records.map((g) => ({
     goodsId: g.goodsId,
@@ -89,7 +84,7 @@ export async function myGoodsPage(
       childrenCostPrice: s.childrenCostPrice ?? 0,
     })),
   }));
-  return paged(list, total, args.page, args.limit);
+  return pagedOnward(list, more, args.page, args.limit);
 }
 
 /** How many of the platform's goods are on and off the seller's shelf, matching the search. */
