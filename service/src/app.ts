@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import type { Config } from './config';
 import type { DB } from './db/index';
 import { LoginRequired, Refusal } from './http/errors';
+import { logDestination, requestLog } from './http/request-log';
 import type { UserRow } from './http/op';
 
 declare module 'fastify' {
@@ -40,12 +41,24 @@ function validationMessage(err: FastifyError): string {
   return field ? `请求参数不正确：${field}` : '请求参数不正确';
 }
 
-export async function buildApp({ config, db }: { config: Config; db: DB }): Promise<FastifyInstance> {
+export async function buildApp({
+  config,
+  db,
+  logStream,
+}: {
+  config: Config;
+  db: DB;
+  /** Where log lines go; standard output (asynchronously) unless given. */
+  logStream?: { write(line: string): void };
+}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: config.logLevel,
       redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
+      ...(config.logLevel === 'silent' ? {} : { stream: logStream ?? logDestination() }),
     },
+    // One line per request that tells something, instead of two for every request (http/request-log).
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     ajv: {
       customOptions: { coerceTypes: 'array', removeAdditional: false, useDefaults: true, allErrors: false },
@@ -54,6 +67,7 @@ export async function buildApp({ config, db }: { config: Config; db: DB }): Prom
   });
   app.decorate('db', db);
   app.decorate('config', config);
+  requestLog(app);
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Refusal) return reply.status(200).send({ code: 500, msg: err.message });

@@ -8,6 +8,7 @@ import { migrateToLatest } from './db/migrate';
 import { isSeeded, runSeed } from './db/seed';
 import { demoAccounts } from './db/seed/01_accounts';
 import { createSession } from './http/auth';
+import { flushLog } from './http/request-log';
 
 /** An admin command: what no app screen does (ship an order, decide a refund, …). */
 export type Command = (args: string[], ctx: { db: DB; config: Config }) => Promise<void>;
@@ -82,8 +83,10 @@ async function main() {
       app.log.info({ signal }, 'shutting down');
       await app.close();
       await db.destroy();
+      flushLog();
       process.exit(0);
     };
+    process.once('exit', flushLog);
     process.once('SIGINT', () => void stop('SIGINT'));
     process.once('SIGTERM', () => void stop('SIGTERM'));
     await app.listen({ port: config.port, host: config.host });
@@ -106,6 +109,7 @@ async function main() {
 }
 
 main().catch((err) => {
+  flushLog();
   console.error(err instanceof Error ? err.message : err);
   process.exit(1);
 });

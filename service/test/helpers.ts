@@ -79,7 +79,10 @@ async function dropDatabase(name: string): Promise<void> {
  * A real service on a fresh, migrated and seeded database of its own: a SQLite file, or a
  * PostgreSQL database made for the suite (and dropped at close) when KESTRANE_TEST_PG is set.
  */
-export async function startTestService(overrides: Partial<Config> = {}): Promise<TestService> {
+export async function startTestService(
+  overrides: Partial<Config> = {},
+  { logStream }: { logStream?: { write(line: string): void } } = {},
+): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrane-test-'));
   const pgDatabase = testServer && overrides.databaseUrl === undefined ? await freshPostgresDatabase() : null;
   const config = loadConfig(
@@ -100,7 +103,7 @@ export async function startTestService(overrides: Partial<Config> = {}): Promise
   try {
     await migrateToLatest(db);
     await runSeed(db, config);
-    app = await buildApp({ config, db });
+    app = await buildApp({ config, db, logStream });
   } catch (err) {
     await db.destroy();
     await pgDatabase?.drop();
