@@ -29,6 +29,7 @@ async function firstGoods(
 }
 
 /** Counts the app's clipboard reads, so a test knows the share check of a show has run. */
+/** Counts the page's clipboard reads once they have answered (a read asked for but not yet answered may still see a later copy). */
 async function countClipboardReads(page: Page) {
   await page.addInitScript(() => {
     const w = window as unknown as { clipboardReads: number };
@@ -36,8 +37,9 @@ async function countClipboardReads(page: Page) {
     const clip = navigator.clipboard;
     const read = clip.read.bind(clip);
     const readText = clip.readText.bind(clip);
-    clip.read = () => (w.clipboardReads++, read());
-    clip.readText = () => (w.clipboardReads++, readText());
+    const counted = <T>(p: Promise<T>) => p.finally(() => w.clipboardReads++);
+    clip.read = () => counted(read());
+    clip.readText = () => counted(readText());
   });
 }
 
@@ -223,6 +225,8 @@ test.describe('share token in the clipboard', () => {
     await countClipboardReads(page);
     await openApp(page, service);
     await expect(home(page).locator('.home__shop')).toHaveText('Kestrane');
+    // The first show reads the clipboard too; a copy made before that read answers would be offered at once.
+    await expect.poll(() => readsSoFar(page)).toBeGreaterThan(0);
     const showHomeAgain = async () => {
       const before = await readsSoFar(page);
       await home(page).locator('.home__search').click();

@@ -184,9 +184,11 @@ test('the seller’s detail of a paid order without prescription pictures says n
   await expect(detail.getByText('实付款')).toBeVisible();
 });
 
-/** Local calendar dates as the screens write them. */
-const day = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+/**
+ * Calendar dates in the shop's time zone, as the screens (the phone's zone, China) and the service
+ * write them: 'YYYY-MM-DD'. The machine running the tests may keep another zone.
+ */
+const day = (d: Date) => new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(d);
 /** When the seed placed the sharer's shop's orders (days before seeding). */
 const SHARER_ORDER_DAYS = [50, 20, 0, 0];
 const ordersBetween = (start: string, end: string) =>
@@ -211,7 +213,8 @@ test('the seeded sharer’s statistics for 本月 and a custom range open her or
   const screen = route(page, '/pages/shererStats/shererStats');
   const figure = (label: string) => screen.locator(`[data-label="${label}"] .stats__value`);
   const now = new Date();
-  const monthStart = day(new Date(now.getFullYear(), now.getMonth(), 1));
+  const [year, month] = day(now).split('-').map(Number);
+  const monthStart = `${day(now).slice(0, 8)}01`;
   await expect(screen.locator('.stats__name')).toHaveText('周分享');
   await expect(screen.locator('.stats__tab--on')).toHaveText('本月');
   await expect(screen.locator('[data-end="start"]')).toHaveText(monthStart);
@@ -224,18 +227,14 @@ test('the seeded sharer’s statistics for 本月 and a custom range open her or
   // The start moves one month back in the date picker; the end stays today.
   await screen.locator('[data-end="start"]').click();
   const picker = page.locator('.van-picker').filter({ visible: true });
-  const start = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+  const start = month === 1 ? { year: year - 1, month: 12 } : { year, month: month - 1 };
   const monthColumn = picker.locator('.van-picker-column').nth(1);
-  if (start.getFullYear() !== now.getFullYear()) {
-    await picker
-      .locator('.van-picker-column')
-      .nth(0)
-      .getByText(String(start.getFullYear()), { exact: true })
-      .click();
+  if (start.year !== year) {
+    await picker.locator('.van-picker-column').nth(0).getByText(String(start.year), { exact: true }).click();
   }
-  await monthColumn.getByText(String(start.getMonth() + 1).padStart(2, '0'), { exact: true }).click();
+  await monthColumn.getByText(String(start.month).padStart(2, '0'), { exact: true }).click();
   await picker.getByText('确认').click();
-  const from = day(start);
+  const from = `${start.year}-${String(start.month).padStart(2, '0')}-01`;
   await expect(screen.locator('[data-end="start"]')).toHaveText(from);
   await expect(screen.locator('.stats__tab--on')).toHaveCount(0);
   const count = ordersBetween(from, day(now));
