@@ -9,6 +9,7 @@ const steps = [
   [process.execPath, [path.join(root, 'bench', 'size.mjs')]],
   [process.execPath, [tsx, path.join(root, 'bench', 'service.ts')]],
   [process.execPath, [tsx, path.join(root, 'bench', 'orders.ts')]],
+  [process.execPath, [tsx, path.join(root, 'bench', 'signin.ts')]],
   [process.execPath, [path.join(root, 'bench', 'lighthouse.mjs')]],
 ];
 let failed = false;

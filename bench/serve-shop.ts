@@ -19,6 +19,8 @@ const config = loadConfig(
     logLevel: process.env.BENCH_LOG_LEVEL || 'error',
     sandbox: true,
     demoActivity: true,
+    // The sign-in bench names its many clients' addresses through the loopback "proxy".
+    trustProxy: ['127.0.0.1'],
   },
 );
 const db = await openDatabase(config);

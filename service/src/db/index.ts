@@ -12,6 +12,11 @@ export type DB = Kysely<Database>;
 export type Conn = Kysely<Database> | Transaction<Database>;
 export type TableName = keyof Database & string;
 
+/** How long a request waits for a PostgreSQL connection before it is answered as busy. */
+export const PG_CONNECT_TIMEOUT_MS = 3_000;
+/** The longest a single PostgreSQL statement may take as seen from the service. */
+export const PG_QUERY_TIMEOUT_MS = 30_000;
+
 export function isPostgres(config: Pick<Config, 'databaseUrl'>): boolean {
   return config.databaseUrl !== '';
 }
@@ -25,12 +30,24 @@ export async function openDatabase(config: Config): Promise<DB> {
     // Integer counts and sums come back from PostgreSQL as text unless told otherwise.
     pg.default.types.setTypeParser(20, (v: string) => Number(v));
     pg.default.types.setTypeParser(1700, (v: string) => Number(v));
-    const pool = new pg.default.Pool({ connectionString: config.databaseUrl, max: 10 });
-    // An idle connection the server ends (a restart, an administrator) is dropped from the pool
-    // and replaced on the next query; unheard, its error would end the whole process.
-    pool.on('error', (err) => {
-      if (config.logLevel !== 'silent') console.error(`PostgreSQL connection lost: ${err.message}`);
+    const pool = new pg.default.Pool({
+      connectionString: config.databaseUrl,
+      max: 10,
+      // While the server is away a request waits at most this long for a connection, then
+      // answers the busy reply instead of hanging.
+      connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
+      // A statement that outlives this (a server that stopped answering) fails on the client.
+      query_timeout: PG_QUERY_TIMEOUT_MS,
     });
+    // A connection the server ends (a restart, an administrator ending backends) emits 'error'
+    // whether it is idle or running a query; unheard, that event would end the whole process.
+    // The query it was running fails on its own, and the pool drops the dead connection on
+    // release, so the next request opens a fresh one once the server is back.
+    const lost = (err: Error) => {
+      if (config.logLevel !== 'silent') console.error(`PostgreSQL connection lost: ${err.message}`);
+    };
+    pool.on('error', lost);
+    pool.on('connect', (client) => client.on('error', lost));
     return new Kysely<Database>({
       dialect: new PostgresDialect({ pool }),
       plugins: [new PostgresComparedNumbers()],

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import os from 'node:os';
 import type { Conn } from '../db/index';
 import { ReadCache } from '../db/read-cache';
 import { timeText } from './time';
@@ -7,6 +8,12 @@ export function hashToken(token: string): string {
   // The one-shot form: every signed-in request hashes its token.
   return crypto.hash('sha256', token, 'hex');
 }
+
+/**
+ * The most sessions one user keeps; a new sign-in beyond it ends the oldest, so a flood of
+ * sign-ins cannot grow the table without bound.
+ */
+export const SESSIONS_PER_USER = 50;
 
 /** Starts a session for the user and returns the token (shown once, stored only as a hash). */
 export async function createSession(db: Conn, userId: number, days: number): Promise<string> {
@@ -21,7 +28,25 @@ export async function createSession(db: Conn, userId: number, days: number): Pro
       expiresAt: new Date(now.getTime() + days * 86_400_000).toISOString(),
     })
     .execute();
+  await db
+    .deleteFrom('sessions')
+    .where('userId', '=', userId)
+    .where('id', 'not in', (eb) =>
+      eb
+        .selectFrom('sessions')
+        .select('id')
+        .where('userId', '=', userId)
+        .orderBy('id', 'desc')
+        .limit(SESSIONS_PER_USER),
+    )
+    .execute();
   return token;
+}
+
+/** Removes the sessions that have expired; answers how many went. */
+export async function purgeExpiredSessions(db: Conn, now = new Date()): Promise<number> {
+  const r = await db.deleteFrom('sessions').where('expiresAt', '<=', now.toISOString()).executeTakeFirst();
+  return Number(r.numDeletedRows);
 }
 
 type SessionUser = Awaited<ReturnType<typeof sessionUser>>;
@@ -65,18 +90,43 @@ export async function endSession(db: Conn, token: string): Promise<void> {
   await db.deleteFrom('sessions').where('tokenHash', '=', hashToken(token)).execute();
 }
 
+/**
+ * Password hashing runs on libuv's worker threads, never on the event loop, and at most this
+ * many at once: a flood of sign-ins then queues for its hashes while every other request (and
+ * the file and DNS work that shares those threads) goes on.
+ */
+export const HASH_CONCURRENCY = Math.max(1, Math.min(2, os.availableParallelism() - 1));
+
+let hashing = 0;
+const waiting: Array<() => void> = [];
+
+async function scrypt(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  if (hashing >= HASH_CONCURRENCY) await new Promise<void>((resolve) => waiting.push(resolve));
+  else hashing++;
+  try {
+    return await new Promise<Buffer>((resolve, reject) =>
+      crypto.scrypt(password, salt, length, (err, key) => (err ? reject(err) : resolve(key))),
+    );
+  } finally {
+    // The slot passes straight to the next in line, or is given back.
+    const next = waiting.shift();
+    if (next) next();
+    else hashing--;
+  }
+}
+
 /** scrypt with a per-user salt: 'scrypt$<salt hex>$<hash hex>'. */
-export function hashPassword(password: string): string {
+export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const hash = crypto.scryptSync(password, salt, 32);
+  const hash = await scrypt(password, salt, 32);
   return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
 }
 
-export function checkPassword(password: string, stored: string | null): boolean {
+export async function checkPassword(password: string, stored: string | null): Promise<boolean> {
   const [kind, saltHex, hashHex] = (stored ?? '').split('$');
   if (kind !== 'scrypt' || !saltHex || !hashHex) return false;
   const expected = Buffer.from(hashHex, 'hex');
-  const actual = crypto.scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length);
+  const actual = await scrypt(password, Buffer.from(saltHex, 'hex'), expected.length);
   return crypto.timingSafeEqual(expected, actual);
 }
 

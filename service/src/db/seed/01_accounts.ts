@@ -12,7 +12,7 @@ export const demoAccounts = [
 ] as const;
 
 export async function seed(db: DB, config: Config): Promise<void> {
-  const pw = hashPassword(config.demoPassword);
+  const pw = await hashPassword(config.demoPassword);
   const createTime = timeText(new Date('2026-01-05T10:00:00+08:00'));
   const partner = await db
     .insertInto('users')

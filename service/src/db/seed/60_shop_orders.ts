@@ -66,7 +66,7 @@ async function sharerCustomer(db: DB, config: Config, sharer: UserRow, now: numb
     .insertInto('users')
     .values({
       phone: '13800000005',
-      passwordHash: hashPassword(config.demoPassword),
+      passwordHash: await hashPassword(config.demoPassword),
       nickName: '吴顾客',
       userType: 0,
       code: 'KC1005',

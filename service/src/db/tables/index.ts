@@ -12,3 +12,4 @@ import './wallet';
 import './payment';
 import './shop';
 import './health';
+import './limits';

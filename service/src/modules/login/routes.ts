@@ -44,20 +44,22 @@ export default function routes(app: FastifyInstance) {
 
   op(app, 'smsLogin', {
     input: Type.Object({ phone: text(20), code: text(10) }),
-    handler: async (input, { db, config }) => ok(null, { ...(await smsLogin(db, config, input)) }),
+    handler: async (input, { db, config, req }) =>
+      ok(null, { ...(await smsLogin(db, config, { ...input, address: req.ip })) }),
   });
 
   op(app, 'resetPassword', {
     input: Type.Object({ phone: text(20), code: text(10), password: text(100) }),
-    handler: async (input, { db }) => {
-      await resetPassword(db, input);
+    handler: async (input, { db, req }) => {
+      await resetPassword(db, { ...input, address: req.ip });
       return ok(null, { msg: '密码已重置，请重新登录' });
     },
   });
 
   op(app, 'register', {
     input: Type.Object({ phone: text(20), code: text(40), password: text(100) }),
-    handler: async (input, { db, config }) => ok(null, { token: await registerCustomer(db, config, input) }),
+    handler: async (input, { db, config, req }) =>
+      ok(null, { token: await registerCustomer(db, config, { ...input, address: req.ip }) }),
   });
 
   op(app, 'wxRegister', {
@@ -69,7 +71,9 @@ export default function routes(app: FastifyInstance) {
       avatar: text(500),
       nickName: text(100),
     }),
-    handler: async ({ phone, code, ...wechatFields }, { db, config }) =>
-      ok(null, { token: await registerCustomer(db, config, { phone, code, wechat: wechatFields }) }),
+    handler: async ({ phone, code, ...wechatFields }, { db, config, req }) =>
+      ok(null, {
+        token: await registerCustomer(db, config, { phone, code, wechat: wechatFields, address: req.ip }),
+      }),
   });
 }

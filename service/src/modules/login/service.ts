@@ -6,6 +6,7 @@ import { Refusal } from '../../http/errors';
 import type { UserRow } from '../../http/op';
 import { storedPictureName } from '../../http/public-url';
 import { timeText } from '../../http/time';
+import { signInLimits } from './limits';
 import { mobileOf, newPasswordOf, newShareCode, sellerOfPassCode } from './rules';
 import { spendSmsCode } from './sms';
 
@@ -26,27 +27,35 @@ export async function signIn(
 
 export const LOGIN_RULES = {
   windowMs: 15 * 60_000,
-  /** Wrong passwords per phone within the window before sign-in by password pauses. */
-  perPhone: 10,
-  /** Wrong passwords per client address within the window. */
-  perAddress: 50,
+  /**
+   * Wrong passwords for a phone from one client address within the window before sign-in by
+   * password pauses for that phone from that address.
+   */
+  perPhoneAndAddress: 10,
+  /**
+   * Wrong passwords for a phone from all addresses together before sign-in by password pauses
+   * for that phone everywhere: guessing spread over many addresses stops too. Higher than the
+   * per-address lock, so that one address alone cannot lock the owner out.
+   */
+  perPhone: 20,
 };
 
 const WRONG_LOGIN = '手机号或密码错误';
 
-let decoy: string | undefined;
+let decoy: Promise<string> | undefined;
 /** A hash to check against when the phone is unknown, so both cases take the same time. */
-function decoyHash(): string {
+function decoyHash(): Promise<string> {
   return (decoy ??= hashPassword(crypto.randomBytes(12).toString('hex')));
 }
 
-async function failuresSince(db: Conn, column: 'phone' | 'address', value: string, since: string) {
-  const row = await db
+async function failuresSince(db: Conn, where: { phone: string; address?: string }, since: string) {
+  let q = db
     .selectFrom('login_failures')
     .select((e) => e.fn.countAll<number>().as('n'))
-    .where(column, '=', value)
-    .where('failedAt', '>', since)
-    .executeTakeFirst();
+    .where('phone', '=', where.phone)
+    .where('failedAt', '>', since);
+  if (where.address !== undefined) q = q.where('address', '=', where.address);
+  const row = await q.executeTakeFirst();
   return Number(row?.n ?? 0);
 }
 
@@ -60,11 +69,13 @@ export async function phoneLogin(
   const password = input.password ?? '';
   if (!phone) throw new Refusal('请输入手机号');
   if (!password) throw new Refusal('请输入密码');
+  await signInLimits(db, 'phoneLogin', input.address, phone);
   const now = Date.now();
   const since = new Date(now - LOGIN_RULES.windowMs).toISOString();
+  // Only failures of this phone lock it; an address's failures on other phones never do.
   if (
-    (await failuresSince(db, 'phone', phone, since)) >= LOGIN_RULES.perPhone ||
-    (await failuresSince(db, 'address', input.address, since)) >= LOGIN_RULES.perAddress
+    (await failuresSince(db, { phone, address: input.address }, since)) >= LOGIN_RULES.perPhoneAndAddress ||
+    (await failuresSince(db, { phone }, since)) >= LOGIN_RULES.perPhone
   ) {
     throw new Refusal('密码错误次数过多，请15分钟后再试或使用验证码登录');
   }
@@ -74,7 +85,8 @@ export async function phoneLogin(
     .where('phone', '=', phone)
     .where('status', '=', 1)
     .executeTakeFirst();
-  const good = checkPassword(password, user?.passwordHash ?? decoyHash()) && !!user?.passwordHash;
+  const good =
+    (await checkPassword(password, user?.passwordHash ?? (await decoyHash()))) && !!user?.passwordHash;
   if (!user || !good) {
     await db
       .insertInto('login_failures')
@@ -100,9 +112,10 @@ async function activeUserByPhone(db: Conn, phone: string) {
 export async function smsLogin(
   db: DB,
   config: Config,
-  input: { phone?: string; code?: string },
+  input: { phone?: string; code?: string; address: string },
 ): Promise<SignedIn> {
   const phone = mobileOf(input.phone);
+  await signInLimits(db, 'smsLogin', input.address, phone);
   await spendSmsCode(db, phone, input.code);
   const user = await activeUserByPhone(db, phone);
   // Only the holder of the phone gets this far, so saying the number is unknown gives nothing away.
@@ -113,24 +126,24 @@ export async function smsLogin(
 /** A new password through an SMS code; every sign-in of the account ends. */
 export async function resetPassword(
   db: DB,
-  input: { phone?: string; code?: string; password?: string },
+  input: { phone?: string; code?: string; password?: string; address: string },
 ): Promise<void> {
   const phone = mobileOf(input.phone);
   const password = newPasswordOf(input.password);
+  await signInLimits(db, 'resetPassword', input.address, phone);
   await spendSmsCode(db, phone, input.code);
   const user = await activeUserByPhone(db, phone);
   if (!user) throw new Refusal('该手机号尚未注册，请先注册');
+  const passwordHash = await hashPassword(password);
   await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('users')
-      .set({ passwordHash: hashPassword(password) })
-      .where('id', '=', user.id)
-      .execute();
+    await trx.updateTable('users').set({ passwordHash }).where('id', '=', user.id).execute();
     await trx.deleteFrom('sessions').where('userId', '=', user.id).execute();
   });
 }
 
 export interface NewCustomer {
+  /** The client's address, for the request limits. */
+  address: string;
   phone?: string;
   /** The pass code: a partner's or sharer's share code. */
   code?: string;
@@ -175,8 +188,9 @@ function avatarOf(avatar: string | undefined): string {
 export async function registerCustomer(db: DB, config: Config, input: NewCustomer): Promise<string> {
   const phone = mobileOf(input.phone);
   if (!(input.code ?? '').trim()) throw new Refusal('请输入通行码');
+  await signInLimits(db, 'register', input.address, phone);
   const wx = input.wechat;
-  const passwordHash = wx ? null : hashPassword(newPasswordOf(input.password));
+  const password = wx ? null : newPasswordOf(input.password);
   const nickName = nickNameOf(wx?.nickName);
   const avatar = avatarOf(wx?.avatar);
   const openId = wx ? await vouchedOpenId(db, (wx.openId ?? '').trim(), (wx.unionId ?? '').trim()) : null;
@@ -193,6 +207,11 @@ export async function registerCustomer(db: DB, config: Config, input: NewCustome
       if (tied) throw new Refusal('该微信已绑定其他账号，请直接使用微信登录');
     }
   };
+  // The cheap refusals come before the password is hashed, and the hash before the
+  // transaction (which must not wait on it), then the transaction checks again.
+  await sellerOfPassCode(db, input.code);
+  await checks(db);
+  const passwordHash = password === null ? null : await hashPassword(password);
   try {
     return await db.transaction().execute(async (trx) => {
       const seller = await sellerOfPassCode(trx, input.code);

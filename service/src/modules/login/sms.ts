@@ -5,6 +5,7 @@ import type { SmsAdapter, SmsPurpose } from '../../adapters/sms/index';
 import { sameText } from '../../http/auth';
 import { Refusal } from '../../http/errors';
 import { dateText } from '../../http/time';
+import { signInLimits } from './limits';
 import { mobileOf } from './rules';
 
 export const SMS_RULES = {
@@ -64,6 +65,7 @@ export async function sendSmsCode(
   input: { phone?: string; scene?: string; address: string; log: FastifyBaseLogger },
 ): Promise<void> {
   const phone = mobileOf(input.phone);
+  await signInLimits(db, 'sendSms', input.address, phone);
   const purpose = purposeOf(input.scene);
   const now = new Date();
   const nowIso = now.toISOString();
