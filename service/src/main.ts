@@ -9,6 +9,9 @@ import { isSeeded, runSeed } from './db/seed';
 import { demoAccounts } from './db/seed/01_accounts';
 import { createSession } from './http/auth';
 import { flushLog } from './http/request-log';
+import { checkProviders } from './adapters/check';
+import { paymentAdapter } from './adapters/payment/index';
+import { startReconciler } from './modules/pay/reconcile';
 
 /** An admin command: what no app screen does (ship an order, decide a refund, …). */
 export type Command = (args: string[], ctx: { db: DB; config: Config }) => Promise<void>;
@@ -36,6 +39,15 @@ async function prepare(config: Config): Promise<DB> {
 function printDemo(config: Config) {
   console.log('演示账号（密码均为 %s）：', config.demoPassword);
   for (const a of demoAccounts) console.log(`  ${a.phone}  ${a.who}`);
+}
+
+/** Calls each configured live provider harmlessly and says whether it works: `providers:check`. */
+async function checkProvidersCommand(config: Config) {
+  if (config.sandbox) console.log('注意：沙箱已开启（KESTRANE_SANDBOX=1），服务不会使用以下服务商。');
+  const results = await checkProviders(config);
+  const mark = { ok: 'ok  ', off: 'off ', failed: 'FAIL' } as const;
+  for (const r of results) console.log(`${mark[r.result]}  ${r.provider}：${r.detail}`);
+  if (results.some((r) => r.result === 'failed')) process.exitCode = 1;
 }
 
 const builtIn: Record<string, Command> = {
@@ -76,11 +88,19 @@ async function main() {
     await db.destroy();
     return;
   }
+  if (cmd === 'providers:check') {
+    // Touches no database: it only calls the providers.
+    await checkProvidersCommand(config);
+    return;
+  }
   if (cmd === 'serve') {
     const db = await prepare(config);
     const app = await buildApp({ config, db });
+    // Payments whose notification never came are asked about and booked or closed.
+    const stopReconciler = startReconciler(db, paymentAdapter(config, db, app.log), app.log);
     const stop = async (signal: string) => {
       app.log.info({ signal }, 'shutting down');
+      stopReconciler();
       await app.close();
       await db.destroy();
       flushLog();

@@ -1,8 +1,10 @@
 import type { DataOf } from '@kestrane/contract';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../../config';
 import type { DB } from '../../db/index';
 import { Refusal } from '../../http/errors';
 import { sandboxPayment } from './sandbox';
+import { wechatPay } from './wechatpay';
 
 /** What is asked of WeChat Pay for one payment. */
 export interface PaymentRequest {
@@ -53,8 +55,25 @@ export interface RefundResult {
   status: 'success' | 'processing';
 }
 
+/** `payments.status` of a payment closed unpaid (WeChat Pay will never take it). */
+export const PAYMENT_CLOSED = 3;
+
+/** What WeChat Pay says of a prepared payment when asked (order query). */
+export type PaymentState =
+  | { state: 'paid'; notice: PaymentNotice }
+  /** Not paid yet; the payer may still pay. */
+  | { state: 'unpaid' }
+  /** The payer is entering the password or the bank is answering: ask again later. */
+  | { state: 'paying' }
+  /** Closed, revoked or failed: it will never be paid. */
+  | { state: 'closed' };
+
 /** WeChat Pay in the mini-program (JSAPI). Payment notifications arrive through `onPaid`. */
 export interface PaymentAdapter {
+  /** Asks WeChat Pay how a prepared payment stands (for a notification that never came). */
+  query(payNo: string): Promise<PaymentState>;
+  /** Closes a prepared payment at WeChat Pay, so it can no longer be paid. */
+  close(payNo: string): Promise<void>;
   /** Asks WeChat to prepare the payment. No database transaction may be open around this call. */
   prepare(request: PaymentRequest): Promise<PreparedPayment>;
   /** Returns money of a booked payment to the payer (WeChat's refund API). No transaction may be open around it. */
@@ -69,8 +88,19 @@ const unavailable: PaymentAdapter = {
   async refund() {
     throw new Refusal('微信支付暂未开通，无法退款');
   },
+  async query() {
+    return { state: 'closed' };
+  },
+  async close() {},
 };
 
-export function paymentAdapter(config: Pick<Config, 'sandbox'>, db: DB): PaymentAdapter {
-  return config.sandbox ? sandboxPayment(db) : unavailable;
+/** The sandbox while it is on, else WeChat Pay when configured, else none. */
+export function paymentAdapter(
+  config: Pick<Config, 'sandbox'> & Partial<Pick<Config, 'providers' | 'publicUrl'>>,
+  db: DB,
+  log?: FastifyBaseLogger,
+): PaymentAdapter {
+  if (config.sandbox) return sandboxPayment(db);
+  const settings = config.providers?.wechatPay;
+  return settings ? wechatPay(settings, config.publicUrl ?? '', log) : unavailable;
 }

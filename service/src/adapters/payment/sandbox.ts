@@ -9,7 +9,13 @@ import { lockTable } from '../../db/portable';
 import { Refusal } from '../../http/errors';
 import { timeText } from '../../http/time';
 import { sandboxWechat } from '../wechat/sandbox';
-import type { PaymentAdapter, PaymentNotice, RefundRequest, RefundResult } from './index';
+import {
+  PAYMENT_CLOSED,
+  type PaymentAdapter,
+  type PaymentNotice,
+  type RefundRequest,
+  type RefundResult,
+} from './index';
 
 /** The sandbox signs its parameters with a key of its own, fresh for every run. */
 const signingKey = crypto.randomBytes(32);
@@ -34,6 +40,19 @@ export function sandboxPayment(db: DB): PaymentAdapter {
       return { prepayId, openId: payer.openId, resMap: { ...fields, paySign } };
     },
     refund: (request) => sandboxRefund(db, request),
+    // The sandbox's own record of a payment is the shop's: a payment it took is booked at once.
+    async query(payNo) {
+      const p = await db
+        .selectFrom('payments')
+        .select(['status', 'transactionId', 'amount'])
+        .where('payNo', '=', payNo)
+        .executeTakeFirst();
+      if (!p || p.status === PAYMENT_CLOSED) return { state: 'closed' };
+      if (p.status === 0) return { state: 'unpaid' };
+      return { state: 'paid', notice: { payNo, transactionId: p.transactionId, amountFen: p.amount } };
+    },
+    // Closed is the shop's status of the payment; the sandbox sheet refuses a closed one.
+    async close() {},
   };
 }
 
@@ -111,10 +130,11 @@ export async function sandboxNotice(db: DB, pkg: string): Promise<PaymentNotice 
   const prepayId = pkg.replace(/^prepay_id=/, '');
   const payment = await db
     .selectFrom('payments')
-    .select(['payNo', 'amount'])
+    .select(['payNo', 'amount', 'status'])
     .where('prepayId', '=', prepayId)
     .executeTakeFirst();
   if (!payment) return null;
+  if (payment.status === PAYMENT_CLOSED) throw new Refusal('支付已关闭，请返回订单重新支付');
   return {
     payNo: payment.payNo,
     transactionId: `sbx_tx_${crypto.randomBytes(12).toString('hex')}`,

@@ -18,7 +18,7 @@ export interface PaymentTable {
   openId: Generated<string>;
   /** WeChat's id of the prepared payment. */
   prepayId: string;
-  /** 0 prepared, 1 paid and booked on the order, 2 paid after the order could no longer take it (to be refunded). */
+  /** 0 prepared, 1 paid and booked on the order, 2 paid after the order could no longer take it (to be refunded), 3 closed unpaid. */
   status: Generated<number>;
   /** WeChat's transaction id, once paid. */
   transactionId: Generated<string>;

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../../test/helpers';
+import { paymentAdapter, PAYMENT_CLOSED } from '../../adapters/payment/index';
+import { timeText } from '../../http/time';
+import { reconcilePayments, RECONCILE_RULES } from './reconcile';
 import {
   addGoods,
   BUYER,
@@ -176,6 +179,33 @@ describe('getMiniPayment and the sandbox notification', () => {
     } finally {
       await s.db.updateTable('users').set({ taxPayMode: 0 }).where('id', '=', partner).execute();
     }
+  });
+});
+
+describe('reconciliation in the sandbox', () => {
+  it('closes a payment left unpaid; the sandbox sheet then refuses it and a new payment works', async () => {
+    const id = await placeOrder(s, buyer, g);
+    const resMap = await preparePayment(s, buyer, id);
+    await s.db
+      .updateTable('payments')
+      .set({ createTime: timeText(new Date(Date.now() - RECONCILE_RULES.closeAfterMs - 1000)) })
+      .where('orderId', '=', id)
+      .execute();
+    const report = await reconcilePayments(s.db, paymentAdapter(s.config, s.db));
+    expect(report).toMatchObject({ failed: 0 });
+    const closed = await s.db
+      .selectFrom('payments')
+      .select('status')
+      .where('orderId', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(closed.status).toBe(PAYMENT_CLOSED);
+    expect(await confirmInSandbox(s, resMap)).toMatchObject({
+      code: 500,
+      msg: '支付已关闭，请返回订单重新支付',
+    });
+    expect((await orderRow(s, id)).status).toBe(0);
+    await payOrder(s, buyer, id);
+    expect((await orderRow(s, id)).status).toBe(1);
   });
 });
 

@@ -4,13 +4,15 @@ import { paymentAdapter } from '../../adapters/payment/index';
 import { registerPaymentSandbox } from '../../adapters/payment/sandbox-routes';
 import { ok } from '../../http/envelope';
 import { op } from '../../http/op';
+import type { WechatPayAdapter } from '../../adapters/payment/wechatpay';
+import { registerWechatPayNotify } from './notify';
 import { bookPayment, miniPayment, newPay } from './service';
 
 const scalar = Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Number(), Type.Null()]));
 
 /** Paying an order through WeChat Pay in the payment mini-program. */
 export default function routes(app: FastifyInstance) {
-  const adapter = paymentAdapter(app.config, app.db);
+  const adapter = paymentAdapter(app.config, app.db, app.log);
   op(app, 'newPay', {
     auth: 'user',
     input: Type.Object({ orderId: scalar, type: scalar }),
@@ -25,6 +27,8 @@ export default function routes(app: FastifyInstance) {
     ),
     handler: async (body, { db, user }) => ok(await miniPayment(db, adapter, user, body)),
   });
+  if (!app.config.sandbox && app.config.providers.wechatPay)
+    registerWechatPayNotify(app, adapter as WechatPayAdapter);
   if (app.config.sandbox) {
     registerPaymentSandbox(app, async (notice) => {
       const booking = await bookPayment(app.db, notice);
