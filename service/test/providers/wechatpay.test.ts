@@ -109,6 +109,29 @@ describe('WeChat Pay', () => {
     expect(await paymentOf(id)).toMatchObject({ status: 1, transactionId: order.transactionId });
   });
 
+  it('the same notice delivered at once several times, while reconciliation runs, books once', async () => {
+    const id = await placeOrder(s, buyer, g);
+    pay.pay(await prepare(id));
+    const { payNo } = await paymentOf(id);
+    const notice = pay.paidNotification(payNo);
+    const later = new Date(Date.now() + RECONCILE_RULES.askAfterMs + 1000);
+    const [report, ...answers] = await Promise.all([
+      reconcilePayments(s.db, paymentAdapter(s.config, s.db), { now: later }),
+      ...Array.from({ length: 6 }, () => deliver(notice)),
+    ]);
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(6).fill(204));
+    expect(report.failed).toBe(0);
+    expect(await paymentOf(id)).toMatchObject({ status: 1 });
+    expect((await orderRow(s, id)).status).toBe(OrderStatus.paid);
+    const [{ n }] = await s.db
+      .selectFrom('payments')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .where('orderId', '=', id)
+      .where('status', '=', 1)
+      .execute();
+    expect(Number(n)).toBe(1);
+  });
+
   it.each([
     [
       'a tampered body',
