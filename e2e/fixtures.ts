@@ -181,6 +181,7 @@ export function toastShown(page: Page, text: string, timeout = 8_000): Promise<v
   return page.evaluate(
     ([t, ms]) =>
       new Promise<void>((resolve, reject) => {
+        const seen: string[] = [];
         const shown = () =>
           Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).some(
             (el) =>
@@ -189,6 +190,10 @@ export function toastShown(page: Page, text: string, timeout = 8_000): Promise<v
           );
         if (shown()) return resolve();
         const watch = new MutationObserver(() => {
+          for (const m of Array.from(document.querySelectorAll('.van-toast__text'))) {
+            const text = m.textContent?.trim() ?? '';
+            if (text && seen[seen.length - 1] !== text) seen.push(text);
+          }
           if (!shown()) return;
           watch.disconnect();
           clearTimeout(timer);
@@ -196,7 +201,7 @@ export function toastShown(page: Page, text: string, timeout = 8_000): Promise<v
         });
         const timer = setTimeout(() => {
           watch.disconnect();
-          reject(new Error(`no toast "${t}" within ${ms} ms`));
+          reject(new Error(`no toast "${t}" within ${ms} ms; toasts seen: ${JSON.stringify(seen)}`));
         }, ms);
         watch.observe(document.documentElement, {
           subtree: true,
