@@ -7,6 +7,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const steps = [
   [process.execPath, [path.join(root, 'bench', 'size.mjs')]],
+  [process.execPath, [path.join(root, 'bench', 'startup.mjs')]],
   [process.execPath, [tsx, path.join(root, 'bench', 'service.ts')]],
   [process.execPath, [tsx, path.join(root, 'bench', 'orders.ts')]],
   [process.execPath, [tsx, path.join(root, 'bench', 'signin.ts')]],

@@ -1,5 +1,6 @@
-// One command to run Kestrane: builds the app when it has no build yet (or the build is older
-// than its sources), then starts the service on the embedded database with the sandbox on.
+// One command to run the Kestrane demo: builds the app when it has no build yet (or the build is
+// older than its sources), then starts the service on the embedded database with the sandbox on.
+// With NODE_ENV=production it starts the production mode instead (see docs/deploy.md).
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -26,7 +27,8 @@ if (stale) {
 }
 
 const env = { ...process.env };
-if (env.KESTRANE_SANDBOX === undefined) {
+// The demo turns the sandbox on; a production start (NODE_ENV=production) keeps it off unless asked.
+if (env.KESTRANE_SANDBOX === undefined && env.NODE_ENV !== 'production') {
   env.KESTRANE_SANDBOX = '1';
   console.log(
     'npm start 开启了沙箱（KESTRANE_SANDBOX=1）：微信登录与支付、短信、证件识别、安装更新均为模拟。设 KESTRANE_SANDBOX=0 可关闭。',

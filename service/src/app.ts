@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import type { Config } from './config';
+import { sourceRoot, type Config } from './config';
 import type { DB } from './db/index';
 import { LoginRequired, Refusal } from './http/errors';
 import { logDestination, requestLog } from './http/request-log';
@@ -19,7 +19,7 @@ declare module 'fastify' {
 
 export type { UserRow };
 
-const modulesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'modules');
+const modulesDir = path.join(sourceRoot, 'modules');
 
 /** Every `modules/<domain>/routes.ts`, in name order. */
 async function loadModules(): Promise<Array<(app: FastifyInstance) => void | Promise<void>>> {

@@ -1,11 +1,28 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-/** The repository's root folder (service/src → ../..). */
-export const repoRoot = path.resolve(here, '..', '..');
+/**
+ * The service's code folder: `service/src` run through tsx, or `service/dist` when compiled (the
+ * build keeps the folder layout and puts shared code at the top of `dist`, beside this file's).
+ * Folders read at run time (modules, migrations, seed steps) are found from here.
+ */
+export const sourceRoot = path.dirname(fileURLToPath(import.meta.url));
+/** The repository's root folder (service/src or service/dist → ../..). */
+export const repoRoot = path.resolve(sourceRoot, '..', '..');
 
 export interface Config {
+  /**
+   * Production (NODE_ENV=production): a live shop. No demo accounts or demo activity are ever
+   * seeded, the catalogue only when asked, and the start refuses without the settings a live
+   * shop needs (`missingProductionSettings`). Otherwise the demo.
+   */
+  production: boolean;
+  /** The shop's public address (https://shop.example.com), for links and picture addresses. */
+  publicUrl: string;
+  /** Secret for signed picture addresses and tokens; at least 32 characters in production. */
+  secret: string;
+  /** Production only: seed the sample catalogue and content on the first start. */
+  seedCatalogue: boolean;
   port: number;
   host: string;
   /** Folder for the SQLite file and the uploaded pictures. */
@@ -211,6 +228,10 @@ export function loadProviders(env: Env): Providers {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
   const dataDir = path.resolve(env.KESTRANE_DATA || path.join(repoRoot, 'data'));
   return {
+    production: env.NODE_ENV === 'production',
+    publicUrl: (env.KESTRANE_PUBLIC_URL || '').trim().replace(/\/+$/, ''),
+    secret: env.KESTRANE_SECRET || '',
+    seedCatalogue: env.KESTRANE_SEED_CATALOGUE === '1' || env.KESTRANE_SEED_CATALOGUE === 'true',
     port: Number(env.PORT || 8080),
     host: env.HOST || '0.0.0.0',
     dataDir,
@@ -231,4 +252,31 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     providers: loadProviders(env),
     ...overrides,
   };
+}
+
+export const SECRET_MIN = 32;
+
+/**
+ * The settings a production start lacks, each named with what it is for (empty when none): a
+ * public address, a secret, and a database — PostgreSQL, or SQLite in a data folder named on
+ * purpose rather than the repository's `./data`.
+ */
+export function missingProductionSettings(config: Config, env: NodeJS.ProcessEnv = process.env): string[] {
+  const missing: string[] = [];
+  let url: URL | null = null;
+  try {
+    url = config.publicUrl ? new URL(config.publicUrl) : null;
+  } catch {
+    url = null;
+  }
+  if (!url || !/^https?:$/.test(url.protocol)) {
+    missing.push('KESTRANE_PUBLIC_URL：商城的公网地址，如 https://shop.example.com');
+  }
+  if (config.secret.length < SECRET_MIN) {
+    missing.push(`KESTRANE_SECRET：签名密钥，至少 ${SECRET_MIN} 个字符（可用 openssl rand -hex 32 生成）`);
+  }
+  if (!config.databaseUrl && !env.KESTRANE_DATA) {
+    missing.push('DATABASE_URL 或 KESTRANE_DATA：数据库（PostgreSQL 连接串，或存放 SQLite 数据库的目录）');
+  }
+  return missing;
 }

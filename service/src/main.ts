@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { buildApp } from './app';
-import { loadConfig, type Config } from './config';
+import { loadConfig, missingProductionSettings, sourceRoot, type Config } from './config';
 import { openDatabase, type DB } from './db/index';
 import { migrateToLatest } from './db/migrate';
-import { isSeeded, runSeed } from './db/seed';
+import { seedMissing, seedPartsFor } from './db/seed';
 import { demoAccounts } from './db/seed/01_accounts';
 import { createSession } from './http/auth';
 import { flushLog } from './http/request-log';
@@ -17,11 +17,11 @@ import { startReconciler } from './modules/pay/reconcile';
 export type Command = (args: string[], ctx: { db: DB; config: Config }) => Promise<void>;
 
 async function moduleCommands(): Promise<Record<string, Command>> {
-  const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'modules');
+  const dir = path.join(sourceRoot, 'modules');
   const all: Record<string, Command> = {};
   for (const d of fs.readdirSync(dir).sort()) {
-    const file = path.join(dir, d, 'cli.ts');
-    if (fs.existsSync(file)) Object.assign(all, (await import(pathToFileURL(file).href)).commands);
+    const file = ['cli.ts', 'cli.js'].map((f) => path.join(dir, d, f)).find((f) => fs.existsSync(f));
+    if (file) Object.assign(all, (await import(pathToFileURL(file).href)).commands);
   }
   return all;
 }
@@ -29,9 +29,11 @@ async function moduleCommands(): Promise<Record<string, Command>> {
 async function prepare(config: Config): Promise<DB> {
   const db = await openDatabase(config);
   await migrateToLatest(db);
-  if (!(await isSeeded(db))) {
-    await runSeed(db, config);
-    console.log('首次启动：已写入演示数据。');
+  const seeded = await seedMissing(db, config, seedPartsFor(config));
+  if (seeded.includes('demo')) console.log('首次启动：已写入演示数据。');
+  else if (seeded.length) {
+    const names = { base: '基础设置与协议文本', catalogue: '示例商品与内容', demo: '演示数据' };
+    console.log(`首次启动：已写入${seeded.map((p) => names[p]).join('、')}。`);
   }
   return db;
 }
@@ -48,6 +50,25 @@ async function checkProvidersCommand(config: Config) {
   const mark = { ok: 'ok  ', off: 'off ', failed: 'FAIL' } as const;
   for (const r of results) console.log(`${mark[r.result]}  ${r.provider}：${r.detail}`);
   if (results.some((r) => r.result === 'failed')) process.exitCode = 1;
+}
+
+/** Says the mode at start; a production start without its settings stops here, naming them. */
+function announceMode(config: Config) {
+  if (!config.production) {
+    console.log(
+      '演示模式：演示账号与演示数据，仅供试用（生产环境请设 NODE_ENV=production，见 docs/deploy.md）。',
+    );
+    return;
+  }
+  const missing = missingProductionSettings(config);
+  if (missing.length) {
+    console.error('生产模式缺少以下设置，未启动：');
+    for (const m of missing) console.error(`  ${m}`);
+    process.exit(1);
+  }
+  console.log('生产模式：不写入演示账号与演示数据。');
+  if (config.sandbox)
+    console.warn('注意：生产模式下开启了沙箱（KESTRANE_SANDBOX=1），微信、短信与支付均为模拟。');
 }
 
 const builtIn: Record<string, Command> = {
@@ -82,9 +103,9 @@ async function main() {
       fs.rmSync(path.join(config.dataDir, 'kestrane.sqlite'), { force: true });
     const db = await openDatabase(config);
     await migrateToLatest(db);
-    if (await isSeeded(db)) console.log('数据库已有数据，未重复写入（用 --reset 重建 SQLite 数据库）。');
-    else await runSeed(db, config);
-    printDemo(config);
+    const seeded = await seedMissing(db, config, seedPartsFor(config));
+    if (!seeded.length) console.log('数据库已有数据，未重复写入（用 --reset 重建 SQLite 数据库）。');
+    if (!config.production) printDemo(config);
     await db.destroy();
     return;
   }
@@ -94,6 +115,7 @@ async function main() {
     return;
   }
   if (cmd === 'serve') {
+    announceMode(config);
     const db = await prepare(config);
     const app = await buildApp({ config, db });
     // Payments whose notification never came are asked about and booked or closed.
@@ -111,8 +133,9 @@ async function main() {
     process.once('SIGTERM', () => void stop('SIGTERM'));
     await app.listen({ port: config.port, host: config.host });
     console.log(`Kestrane 已启动：http://localhost:${config.port}/`);
+    if (config.production) console.log(`公网地址：${config.publicUrl}/`);
     if (config.sandbox) console.log('沙箱已开启（KESTRANE_SANDBOX=1）：微信、短信、支付与证件识别均为沙箱。');
-    printDemo(config);
+    if (!config.production) printDemo(config);
     return;
   }
   const command = builtIn[cmd] ?? (await moduleCommands())[cmd];

@@ -33,7 +33,7 @@ export interface TestService {
  * Where suites run on PostgreSQL: a server URL in KESTRANE_TEST_PG (any database on it the
  * user may connect to), e.g. postgres://kestrane@127.0.0.1:55432/postgres. Unset: SQLite.
  */
-const testServer = process.env.KESTRANE_TEST_PG ?? '';
+export const testServer = process.env.KESTRANE_TEST_PG ?? '';
 
 async function onServer<T>(url: string, run: (c: import('pg').Client) => Promise<T>): Promise<T> {
   const pg = (await import('pg')).default;
@@ -47,7 +47,7 @@ async function onServer<T>(url: string, run: (c: import('pg').Client) => Promise
 }
 
 /** A fresh, empty database of its own on the test server; answers its URL and its dropper. */
-async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `kestrane_pgcheck_${randomBytes(6).toString('hex')}`;
   await onServer(testServer, (c) => c.query(`create database "${name}"`));
   const url = new URL(testServer);

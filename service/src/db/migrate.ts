@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely';
+import { sourceRoot } from '../config';
 import type { DB } from './index';
 
-const folder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
+const folder = path.join(sourceRoot, 'db', 'migrations');
 
 /** Every `NNNN_name.ts` file of the migrations folder, in name order. */
 class FolderMigrations implements MigrationProvider {

@@ -11,6 +11,9 @@ export const demoAccounts = [
   { phone: '13800000004', who: '顾客，未绑定店铺' },
 ] as const;
 
+/** Demo only: never written on a production start. */
+export const part = 'demo';
+
 export async function seed(db: DB, config: Config): Promise<void> {
   const pw = await hashPassword(config.demoPassword);
   const createTime = timeText(new Date('2026-01-05T10:00:00+08:00'));

@@ -10,6 +10,9 @@ const switches: Array<{ id: number; name: string; value: unknown }> = [
   { id: 49, name: '平台客服联系方式', value: '400-820-8820' },
 ];
 
+/** What every shop starts with. */
+export const part = 'base';
+
 export async function seed(db: DB): Promise<void> {
   await db
     .insertInto('dict')

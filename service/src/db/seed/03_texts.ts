@@ -33,6 +33,9 @@ const privacyPolicy = `
 <p>如您对本政策有任何疑问，请通过店铺客服与我们联系。</p>
 `.trim();
 
+/** What every shop starts with. */
+export const part = 'base';
+
 /** The two agreement texts the login screens link to. */
 export async function seed(db: DB): Promise<void> {
   const updateTime = timeText(new Date('2026-01-05T10:00:00+08:00'));

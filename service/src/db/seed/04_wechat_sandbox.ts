@@ -21,6 +21,9 @@ const sandboxUsers = [
   { openId: 'sbx-o-demo-newcomer', unionId: 'sbx-u-demo-newcomer', nickName: '王新客（微信）', phone: null },
 ];
 
+/** Demo only: never written on a production start. */
+export const part = 'demo';
+
 export async function seed(db: DB): Promise<void> {
   const createTime = timeText(new Date('2026-01-05T10:00:00+08:00'));
   for (const u of sandboxUsers) {

@@ -8,6 +8,9 @@ const levels = [
   { levelName: '黄金', discountBp: 9_000, sortOrder: 3 },
 ];
 
+/** Demo only: never written on a production start. */
+export const part = 'demo';
+
 export async function seed(db: DB): Promise<void> {
   const partner = await db
     .selectFrom('users')

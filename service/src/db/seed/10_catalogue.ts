@@ -97,6 +97,9 @@ async function insertGoods(db: DB, config: Config, g: SeedGoods, n: number, clas
   }
 }
 
+/** The sample catalogue and content: the demo's, and a production start's when asked. */
+export const part = 'catalogue';
+
 /** Six categories and forty goods with generated pictures. */
 export async function seed(db: DB, config: Config): Promise<void> {
   const createTime = timeText(new Date(SEED_DAY));

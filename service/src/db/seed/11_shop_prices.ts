@@ -32,6 +32,9 @@ async function skuOf(db: DB, goodsName: string, detailJson: string) {
     .executeTakeFirstOrThrow();
 }
 
+/** Demo only: never written on a production start. */
+export const part = 'demo';
+
 /** The seeded shops' own prices and one goods off the partner's shelf. */
 export async function seed(db: DB): Promise<void> {
   const partner = await userByPhone(db, '13800000001');

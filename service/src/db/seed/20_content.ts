@@ -82,6 +82,9 @@ const SHOP_BANNERS = [
   ['旗舰店 直邮专区', '店主精选 · 放心购', '#43cea2', '#185a9d'],
 ] as const;
 
+/** The sample catalogue and content: the demo's, and a production start's when asked. */
+export const part = 'catalogue';
+
 export async function seed(db: DB, config: Config): Promise<void> {
   const pic = (name: string, svg: string) => writePicture(config.dataDir, name, svg);
   const createTime = '2026-01-05 10:00:00';

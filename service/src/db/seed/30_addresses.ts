@@ -54,6 +54,9 @@ const identities = [
   { phone: '13800000001', card: 1, mobile: '13800000001' },
 ];
 
+/** Demo only: never written on a production start. */
+export const part = 'demo';
+
 /** Delivery addresses and identities of the demo accounts, with the sample card pictures. */
 export async function seed(db: DB, config: Config): Promise<void> {
   const now = timeText(new Date('2026-01-06T09:00:00+08:00'));

@@ -182,6 +182,9 @@ async function placeOrders(db: DB, buyer: UserRow, orders: SeedOrder[], now: num
   }
 }
 
+/** Demo only: never written on a production start. */
+export const part = 'demo';
+
 export async function seed(db: DB, config: Config): Promise<void> {
   if (!config.demoActivity) return;
   const now = Date.now();

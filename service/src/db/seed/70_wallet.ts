@@ -1,6 +1,9 @@
 import type { DB } from '../index';
 import { creditOrderEarnings } from '../../modules/wallet/earnings';
 
+/** Demo only: never written on a production start. */
+export const part = 'demo';
+
 /**
  * The demo shops' earnings: every paid goods order of a shop in the demo data is credited as
  * a payment would credit it, so the figures agree with the orders.

@@ -1,6 +1,9 @@
 import type { DB } from '../index';
 import { timeText } from '../../http/time';
 
+/** What every shop starts with. */
+export const part = 'base';
+
 /** The release the app is built as, so a fresh shop's update check answers "已是最新版本". */
 export async function seed(db: DB): Promise<void> {
   await db

@@ -41,6 +41,9 @@ function medicineSections(m: MedicineSeed): Array<[string, string]> {
   ];
 }
 
+/** The sample catalogue and content: the demo's, and a production start's when asked. */
+export const part = 'catalogue';
+
 /** The health self-check dictionary: six chapters of common conditions and medicines, and the hot words. */
 export async function seed(db: DB): Promise<void> {
   const updateTime = timeText(new Date('2026-01-08T09:00:00+08:00'));

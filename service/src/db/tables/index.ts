@@ -13,3 +13,4 @@ import './payment';
 import './shop';
 import './health';
 import './limits';
+import './seed';

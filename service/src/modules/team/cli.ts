@@ -1,7 +1,8 @@
 import type { Command } from '../../main';
 import type { Conn } from '../../db/index';
+import { hashPassword } from '../../http/auth';
 import { timeText } from '../../http/time';
-import { newShareCode } from '../login/rules';
+import { isMobile, newPasswordOf, newShareCode } from '../login/rules';
 import { PARTNER } from './roles';
 
 /** Lets a partner's sharers promote their own customers (at the partner's levels), or stops it. */
@@ -28,7 +29,66 @@ export async function addUnboundCustomer(db: Conn, phone: string, nickName = '')
   return row.id;
 }
 
+export interface NewPartner {
+  phone: string;
+  password: string;
+  shopName: string;
+  nickName?: string;
+}
+
+/**
+ * Creates a partner account with its own shop (how a live shop gets its first partner; later
+ * ones apply in the app and are granted). She signs in with her phone and this password.
+ */
+export async function createPartner(db: Conn, p: NewPartner): Promise<number> {
+  if (!isMobile(p.phone)) throw new Error(`not a mobile number: ${p.phone}`);
+  const password = newPasswordOf(p.password);
+  const shopName = p.shopName.trim();
+  if (!shopName) throw new Error('a partner needs a shop name');
+  const taken = await db.selectFrom('users').select('id').where('phone', '=', p.phone).executeTakeFirst();
+  if (taken) throw new Error(`phone ${p.phone} already has an account`);
+  const row = await db
+    .insertInto('users')
+    .values({
+      phone: p.phone,
+      passwordHash: hashPassword(password),
+      nickName: (p.nickName ?? '').trim(),
+      userType: PARTNER,
+      code: await newShareCode(db),
+      shopName,
+      shopPhone: p.phone,
+      kfType: 1,
+      wxKf: p.phone,
+      createTime: timeText(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** One line from standard input (typed after a prompt, or piped in), without its line end. */
+async function lineFromInput(prompt: string): Promise<string> {
+  if (process.stdin.isTTY) process.stderr.write(prompt);
+  let text = '';
+  for await (const chunk of process.stdin) {
+    text += String(chunk);
+    if (text.includes('\n')) break;
+  }
+  return text.split(/\r?\n/)[0];
+}
+
 export const commands: Record<string, Command> = {
+  /**
+   * `team:create-partner <phone> <shop name> [nickname]`: the password is read from standard
+   * input (typed, or piped: `echo "$PASSWORD" | … team:create-partner …`), never from the
+   * command line, where it would stay in the shell's history.
+   */
+  async 'team:create-partner'([phone, shopName, ...name], { db }) {
+    if (!phone || !shopName) throw new Error('usage: team:create-partner <phone> <shop name> [nickname]');
+    const password = await lineFromInput('合伙人登录密码（6-20 位）：');
+    const id = await createPartner(db, { phone, password, shopName, nickName: name.join(' ') });
+    console.log(`partner ${phone} created (id ${id}), shop ${shopName}`);
+  },
   /** `team:add-customer <phone> [nickname]` */
   async 'team:add-customer'([phone, ...name], { db }) {
     const id = await addUnboundCustomer(db, phone ?? '', name.join(' '));
