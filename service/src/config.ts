@@ -17,8 +17,6 @@ export interface Config {
    * shop needs (`missingProductionSettings`). Otherwise the demo.
    */
   production: boolean;
-  /** The shop's public address (https://shop.example.com), for links and picture addresses. */
-  publicUrl: string;
   /** Secret for signed picture addresses and tokens; at least 32 characters in production. */
   secret: string;
   /** Production only: seed the sample catalogue and content on the first start. */
@@ -229,7 +227,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   const dataDir = path.resolve(env.KESTRANE_DATA || path.join(repoRoot, 'data'));
   return {
     production: env.NODE_ENV === 'production',
-    publicUrl: (env.KESTRANE_PUBLIC_URL || '').trim().replace(/\/+$/, ''),
     secret: env.KESTRANE_SECRET || '',
     seedCatalogue: env.KESTRANE_SEED_CATALOGUE === '1' || env.KESTRANE_SEED_CATALOGUE === 'true',
     port: Number(env.PORT || 8080),
