@@ -51,7 +51,7 @@ export async function createPartner(db: Conn, p: NewPartner): Promise<number> {
     .insertInto('users')
     .values({
       phone: p.phone,
-      passwordHash: hashPassword(password),
+      passwordHash: await hashPassword(password),
       nickName: (p.nickName ?? '').trim(),
       userType: PARTNER,
       code: await newShareCode(db),
