@@ -10,6 +10,7 @@ import { openDatabase, type DB } from '../src/db/index';
 import { migrateToLatest } from '../src/db/migrate';
 import { runSeed } from '../src/db/seed';
 import { createSession } from '../src/http/auth';
+import { setOrderRules, type OrderRules } from '../src/modules/orders/rules';
 
 export interface TestService {
   app: FastifyInstance;
@@ -76,12 +77,22 @@ async function dropDatabase(name: string): Promise<void> {
 }
 
 /**
+ * The buying limits suites start with: far above the shop's defaults, because most suites
+ * place many orders of one buyer (each unpaid until paid) and large quantities to test their
+ * own rules. The limits' suite starts with `shopLimits: true`, the defaults in force.
+ */
+const SUITE_LIMITS: Partial<OrderRules> = { maxUnpaidOrders: 10_000, maxSkuQuantity: 100_000 };
+
+/**
  * A real service on a fresh, migrated and seeded database of its own: a SQLite file, or a
  * PostgreSQL database made for the suite (and dropped at close) when KESTRANE_TEST_PG is set.
  */
 export async function startTestService(
   overrides: Partial<Config> = {},
-  { logStream }: { logStream?: { write(line: string): void } } = {},
+  {
+    logStream,
+    shopLimits,
+  }: { logStream?: { write(line: string): void }; shopLimits?: boolean } = {},
 ): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrane-test-'));
   const pgDatabase = testServer && overrides.databaseUrl === undefined ? await freshPostgresDatabase() : null;
@@ -103,6 +114,7 @@ export async function startTestService(
   try {
     await migrateToLatest(db);
     await runSeed(db, config);
+    if (!shopLimits) await setOrderRules(db, SUITE_LIMITS);
     app = await buildApp({ config, db, logStream });
   } catch (err) {
     await db.destroy();

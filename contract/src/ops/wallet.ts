@@ -10,6 +10,17 @@ export interface EarningEntry {
   /** Negative for money taken back by a refund. */
   money: Yuan;
   orderNum: string;
+  /** The order's state text (its refund text during after-sale); "" for an entry of no order. */
+  orderState: string;
+  /**
+   * settled: withdrawable; pending: waits for its order to be received and its after-sale
+   * window to close; reversed: taken back by a refund (the take-back, or a credit it took wholly).
+   */
+  state: 'settled' | 'pending' | 'reversed';
+  /** "已结算", "待结算" or "已扣回". */
+  stateText: string;
+  /** For a pending entry, what it waits for and the day it should settle when known; else "". */
+  hint: string;
   remark: string;
   createTime: DateTimeText;
 }
@@ -39,11 +50,15 @@ export interface BankAccount {
 export interface WalletTotals {
   /** Earned in all, refunds taken off. */
   totalPrice: Yuan;
+  /** Earnings of settled orders (received, after-sale window closed): what withdrawals come from. */
+  settled: Yuan;
+  /** Earnings of orders not yet settled (待结算): not withdrawable yet. */
+  unsettled: Yuan;
   /** Withdrawn (paid out). */
   cashOut: Yuan;
   /** Requested and not yet paid. */
   pending: Yuan;
-  /** What may be withdrawn now. */
+  /** What may be withdrawn now: settled less paid out and requested. */
   available: Yuan;
   /** The account to prefill the cash-out form with ("" fields when none is known). */
   account: BankAccount;

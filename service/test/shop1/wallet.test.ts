@@ -6,6 +6,7 @@ import {
   reversalFen,
   splitEarnings,
 } from '../../src/modules/wallet/earnings';
+import { settleOrders } from '../../src/modules/orders/settlement';
 import { decideCashOut } from '../../src/modules/wallet/service';
 import { startTestService, type TestService } from '../helpers';
 
@@ -57,14 +58,16 @@ describe('earnings and cash-out', () => {
     s = await startTestService();
     ids = {};
     for (const u of await s.db.selectFrom('users').select(['id', 'phone']).execute()) ids[u.phone!] = u.id;
-    // A paid order of the sharer's shop: goods 100.00, the partner's supply 70.00, the sharer's 85.00.
+    // A received order of the sharer's shop: goods 100.00, the partner's supply 70.00, the
+    // sharer's 85.00; its after-sale window closed yesterday.
     const o = await s.db
       .insertInto('orders')
       .values({
         orderNum: 'T0001',
         userId: ids['13800000003'],
         shopUserId: ids['13800000002'],
-        status: 1,
+        status: 3,
+        successTime: timeText(new Date(Date.now() - 8 * 86_400_000)),
         sumMoney: 10000,
         tax: 0,
         shippingFee: 1000,
@@ -93,11 +96,18 @@ describe('earnings and cash-out', () => {
   const totals = async (phone: string) =>
     (await s.get('/brx/user/getTotalPrice', {}, await s.tokenOf(phone))).data;
 
-  it('credits the sharer and her partner once, however often the payment is reported', async () => {
+  it('credits the sharer and her partner once, however often the payment is reported; settled, it is withdrawable', async () => {
     await creditOrderEarnings(s.db, orderId);
     await creditOrderEarnings(s.db, orderId);
-    expect(await totals('13800000002')).toMatchObject({ totalPrice: 15, available: 15, cashOut: 0 });
-    expect(await totals('13800000001')).toMatchObject({ totalPrice: 15, available: 15 });
+    expect(await totals('13800000002')).toMatchObject({ totalPrice: 15, unsettled: 15, available: 0 });
+    expect(await settleOrders(s.db)).toBe(1);
+    expect(await totals('13800000002')).toMatchObject({
+      totalPrice: 15,
+      settled: 15,
+      available: 15,
+      cashOut: 0,
+    });
+    expect(await totals('13800000001')).toMatchObject({ totalPrice: 15, settled: 15, available: 15 });
     const detail = await s.get(
       '/brx/user/moneyDetail',
       { page: 1, limit: 10 },
@@ -106,7 +116,7 @@ describe('earnings and cash-out', () => {
     expect(detail.data).toMatchObject({
       currPage: 1,
       totalPage: 1,
-      list: [{ money: 15, typeText: '分润收益', orderNum: 'T0001' }],
+      list: [{ money: 15, typeText: '分润收益', orderNum: 'T0001', state: 'settled', stateText: '已结算' }],
     });
   });
 
@@ -152,18 +162,50 @@ describe('earnings and cash-out', () => {
     expect(await totals('13800000002')).toMatchObject({ totalPrice: 15, cashOut: 10, available: 5 });
   });
 
-  it('takes the earnings back once when the order is refunded', async () => {
+  it('takes a pending order’s earnings back once when it is refunded', async () => {
+    const o = await s.db
+      .insertInto('orders')
+      .values({
+        orderNum: 'T0002',
+        userId: ids['13800000003'],
+        shopUserId: ids['13800000002'],
+        status: 1,
+        sumMoney: 10000,
+        tax: 0,
+        shippingFee: 1000,
+        payMoney: 11000,
+        createTime: timeText(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await s.db
+      .insertInto('order_goods')
+      .values({
+        orderId: o.id,
+        goodsName: '样品',
+        goodsPicture: '',
+        skuMessage: '',
+        goodsPrice: 10000,
+        goodsNum: 1,
+        level1Price: 7000,
+        level2Price: 8500,
+      })
+      .execute();
+    await creditOrderEarnings(s.db, o.id);
+    expect(await totals('13800000002')).toMatchObject({ unsettled: 15, available: 5 });
     await s.db
       .updateTable('orders')
-      .set({ status: 5, refundStatus: 1, refundMoney: 11000 })
-      .where('id', '=', orderId)
+      .set({ status: 4, refundStatus: 1, refundMoney: 11000 })
+      .where('id', '=', o.id)
       .execute();
-    await reverseOrderEarnings(s.db, orderId);
-    await reverseOrderEarnings(s.db, orderId);
-    expect(await totals('13800000001')).toMatchObject({ totalPrice: 0, available: 0 });
-    // The sharer had already withdrawn 10 of her 15: her balance cannot go below nothing.
-    expect(await totals('13800000002')).toMatchObject({ totalPrice: 0, cashOut: 10, available: 0 });
+    await reverseOrderEarnings(s.db, o.id);
+    await reverseOrderEarnings(s.db, o.id);
+    expect(await totals('13800000001')).toMatchObject({ totalPrice: 15, unsettled: 0, available: 15 });
+    expect(await totals('13800000002')).toMatchObject({ totalPrice: 15, cashOut: 10, available: 5 });
     const detail = await s.get('/brx/user/moneyDetail', {}, await s.tokenOf('13800000002'));
-    expect(detail.data.list[0]).toMatchObject({ money: -15, typeText: '退款扣回' });
+    expect(detail.data.list.slice(0, 2)).toMatchObject([
+      { money: -15, typeText: '退款扣回', orderNum: 'T0002', state: 'reversed' },
+      { money: 15, typeText: '销售收益', orderNum: 'T0002', state: 'reversed', orderState: '退款成功' },
+    ]);
   });
 });

@@ -15,6 +15,7 @@ import { timeText } from '../../http/time';
 import { addFavorite, addVisit } from '../../modules/favorite/service';
 import { submitCheckout } from '../../modules/order/checkout';
 import { shipOrder } from '../../modules/orders/shipping';
+import { paymentAdapter } from '../../adapters/payment/index';
 import { bookPayment } from '../../modules/pay/service';
 
 const DAY_MS = 86_400_000;
@@ -136,7 +137,12 @@ async function pay(db: DB, orderId: number, userId: number, amount: number) {
     .insertInto('payments')
     .values({ payNo, orderId, userId, client: 3, amount, prepayId: `seed-${payNo}`, createTime: timeText() })
     .execute();
-  const booked = await bookPayment(db, { payNo, transactionId: `T${payNo}`, amountFen: amount });
+  // Seeded payments are booked on orders that take them: nothing is ever refunded here.
+  const booked = await bookPayment(db, paymentAdapter({ sandbox: true }, db), {
+    payNo,
+    transactionId: `T${payNo}`,
+    amountFen: amount,
+  });
   if (booked !== 'booked') throw new Error(`seed payment of order ${orderId} was ${booked}`);
 }
 

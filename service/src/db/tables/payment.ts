@@ -88,6 +88,8 @@ declare module './order' {
     statusBeforeRefund: number | null;
     refundTime: Generated<string>;
     refundDecideTime: Generated<string>;
+    /** When the order's earnings were settled (withdrawable); "" while they are pending. */
+    settleTime: Generated<string>;
   }
 }
 

@@ -114,8 +114,12 @@ export async function directModeLines(
   return lines;
 }
 
-/** What may not be ordered: goods off sale, and more pieces of a goods than its quota allows. */
-export function checkOrderable(lines: OrderLine[]): void {
+/**
+ * What may not be ordered: goods off sale, more pieces of a goods than its quota allows, and,
+ * for goods with no quota, more than `maxSkuQuantity` pieces of one SKU (so that one order
+ * cannot hold a goods' whole stock).
+ */
+export function checkOrderable(lines: OrderLine[], maxSkuQuantity = Infinity): void {
   if (lines.length === 0) throw new Refusal('请选择要结算的商品');
   for (const l of lines) if (!l.onSale) throw new Refusal(`${l.goodsName}已下架`);
   const pieces = new Map<number, number>();
@@ -123,6 +127,9 @@ export function checkOrderable(lines: OrderLine[]): void {
   for (const l of lines) {
     if (l.quota > 0 && (pieces.get(l.goodsId) ?? 0) > l.quota) {
       throw new Refusal(`${l.goodsName}每次限购${l.quota}件`);
+    }
+    if (l.quota <= 0 && l.goodsNum > maxSkuQuantity) {
+      throw new Refusal(`${l.goodsName}每单最多购买${maxSkuQuantity}件`);
     }
   }
 }

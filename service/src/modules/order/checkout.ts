@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { AddressSnapshot, AuthenticationSnapshot } from '@kestrane/contract';
+import { OrderStatus, type AddressSnapshot, type AuthenticationSnapshot } from '@kestrane/contract';
 import type { Conn, DB } from '../../db/index';
 import { Refusal } from '../../http/errors';
 import { yuan } from '../../http/money';
@@ -19,6 +19,9 @@ import {
   type OrderLine,
 } from './checkout-lines';
 import { reserveStock } from './stock';
+import { forUpdate } from '../../db/portable';
+import { expireUnpaidOrders } from '../orders/lifecycle';
+import { orderRules } from '../orders/rules';
 
 export type CheckoutMode = 'cart' | 'direct';
 
@@ -136,11 +139,24 @@ export async function submitCheckout(
   if (remake.length > 200) throw new Refusal('留言不能超过200个字');
   const prescription = prescriptionNames(input.prescription);
 
+  // Orders past their time no longer count against the buyer's unpaid orders.
+  await expireUnpaidOrders(db, { userId: user.id });
   return db.transaction().execute(async (trx) => {
+    // The buyer's row is locked first, so orders submitted at once count each other.
+    await forUpdate(trx, trx.selectFrom('users').select('id').where('id', '=', user.id)).executeTakeFirst();
+    const rules = await orderRules(trx);
+    const unpaid = await trx
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('userId', '=', user.id)
+      .where('kind', '=', 'goods')
+      .where('status', '=', OrderStatus.unpaid)
+      .executeTakeFirstOrThrow();
+    if (Number(unpaid.n) >= rules.maxUnpaidOrders) throw new Refusal('您有未支付的订单，请先支付或取消');
     const address = await ownAddress(trx, user.id, input.addressId);
     const identity = await ownAuthentication(trx, user.id, input.authenticationId);
     const lines = await linesOf(trx, user, mode, input);
-    checkOrderable(lines);
+    checkOrderable(lines, rules.maxSkuQuantity);
     // The SKU popup asks for the prescription before buying directly; cart orders may send
     // it later from the order detail, before the order is shipped.
     if (mode === 'direct' && lines.some((l) => l.isCfd) && prescription.length === 0) {

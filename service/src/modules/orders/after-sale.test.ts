@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../../test/helpers';
 import { timeText } from '../../http/time';
+import { paymentAdapter } from '../../adapters/payment/index';
 import { decideRefund } from './after-sale';
 import { commands } from './cli';
 import { addGoods, BUYER, OTHER, orderRow, payOrder, placeOrder, stockOf } from './orders.fixture';
@@ -90,7 +91,10 @@ describe('refund decision', () => {
     const earned = await earningsOf(id);
     await refund(id);
     const { payMoney } = await orderRow(s, id);
-    await decideRefund(s.db, id, { to: 3, moneyFen: Math.round(payMoney / 2) });
+    await decideRefund(s.db, paymentAdapter(s.config, s.db), id, {
+      to: 3,
+      moneyFen: Math.round(payMoney / 2),
+    });
     expect(await orderRow(s, id)).toMatchObject({
       status: 4,
       refundStatus: 3,
@@ -124,16 +128,16 @@ describe('refund decision', () => {
   it('a failed refund stays refunding and may succeed later', async () => {
     const id = await orderAt('paid');
     await refund(id);
-    await decideRefund(s.db, id, { to: 5, msg: '原路退回失败' });
+    await decideRefund(s.db, paymentAdapter(s.config, s.db), id, { to: 5, msg: '原路退回失败' });
     expect(await orderRow(s, id)).toMatchObject({ status: 5, refundStatus: 5, refundMsg: '原路退回失败' });
-    await decideRefund(s.db, id, { to: 1 });
+    await decideRefund(s.db, paymentAdapter(s.config, s.db), id, { to: 1 });
     expect(await orderRow(s, id)).toMatchObject({ status: 4, refundStatus: 1 });
   });
 
   it.each([
     [
       'a refund that was never asked',
-      async () => decideRefund(s.db, await orderAt('paid'), { to: 1 }),
+      async () => decideRefund(s.db, paymentAdapter(s.config, s.db), await orderAt('paid'), { to: 1 }),
       '退款状态-1不能变为1',
     ],
     [
@@ -141,8 +145,8 @@ describe('refund decision', () => {
       async () => {
         const id = await orderAt('paid');
         await refund(id);
-        await decideRefund(s.db, id, { to: 1 });
-        return decideRefund(s.db, id, { to: 2 });
+        await decideRefund(s.db, paymentAdapter(s.config, s.db), id, { to: 1 });
+        return decideRefund(s.db, paymentAdapter(s.config, s.db), id, { to: 2 });
       },
       '退款状态1不能变为2',
     ],
@@ -151,7 +155,10 @@ describe('refund decision', () => {
       async () => {
         const id = await orderAt('paid');
         await refund(id);
-        return decideRefund(s.db, id, { to: 1, moneyFen: (await orderRow(s, id)).payMoney + 1 });
+        return decideRefund(s.db, paymentAdapter(s.config, s.db), id, {
+          to: 1,
+          moneyFen: (await orderRow(s, id)).payMoney + 1,
+        });
       },
       '退款金额须大于0且不超过实付金额',
     ],
@@ -163,7 +170,7 @@ describe('refund decision', () => {
     const id = await orderAt('paid');
     await refund(id);
     const asked = (await orderRow(s, id)).refundTime;
-    await decideRefund(s.db, id, { to: 2, msg: '' });
+    await decideRefund(s.db, paymentAdapter(s.config, s.db), id, { to: 2, msg: '' });
     const row = await orderRow(s, id);
     expect(row.refundTime).toBe(asked);
     expect(row.refundDecideTime >= asked).toBe(true);

@@ -13,14 +13,24 @@ import {
   toRefundStatus,
 } from '@kestrane/contract';
 import type { Updateable } from 'kysely';
+import type { PaymentAdapter } from '../../adapters/payment/index';
 import type { DB } from '../../db/index';
 import type { OrderTable } from '../../db/tables/order';
 import { Refusal } from '../../http/errors';
 import type { UserRow } from '../../http/op';
 import { timeText } from '../../http/time';
 import { releaseStock } from '../order/stock';
+import { bookedPayment, queueRefund, sendQueuedRefunds } from '../pay/refunds';
 import { reverseOrderEarnings } from '../wallet/earnings';
-import { lockedOrder, moveOrder, ORDER_GONE, ownOrder, statusOf, type OrderRow } from './lifecycle';
+import {
+  closeTaxOrder,
+  lockedOrder,
+  moveOrder,
+  ORDER_GONE,
+  ownOrder,
+  statusOf,
+  type OrderRow,
+} from './lifecycle';
 import { MONEY_RETURNED, REFUSALS, supportsRefund } from './refund-rules';
 import { orderRules } from './rules';
 
@@ -31,6 +41,10 @@ export async function requestRefund(db: DB, user: UserRow, orderId: unknown): Pr
   const { refundDays } = await orderRules(db);
   await db.transaction().execute(async (trx) => {
     const order = await ownOrder(trx, user.id, orderId);
+    // Settled earnings may already be withdrawn: a settled order takes no after-sale.
+    if (order.settleTime !== '' && order.kind === 'goods' && order.status === OrderStatus.completed) {
+      throw new Refusal(`已超过${refundDays}天售后期限`);
+    }
     if (!supportsRefund(order, refundDays)) {
       if (order.kind === 'tax') throw new Refusal('税费订单不能单独申请售后');
       if (order.refundStatus === RefundStatus.processing) throw new Refusal('售后申请处理中，请耐心等待');
@@ -73,9 +87,19 @@ export async function orderByRef(db: DB, ref: string): Promise<OrderRow> {
   return row;
 }
 
-/** Records the shop's or the platform's decision on an open refund. Answers the order's new status. */
-export async function decideRefund(db: DB, orderId: number, d: RefundDecision): Promise<OrderStatus> {
-  return db.transaction().execute(async (trx) => {
+/**
+ * Records the shop's or the platform's decision on an open refund. Money returned goes back
+ * through the payment provider once the decision is committed, the separate tax order's whole
+ * payment with it; the sellers' pending earnings are taken back and what is left of them is
+ * settled. Answers the order's new status.
+ */
+export async function decideRefund(
+  db: DB,
+  payment: PaymentAdapter,
+  orderId: number,
+  d: RefundDecision,
+): Promise<OrderStatus> {
+  const { next, orderIds } = await db.transaction().execute(async (trx) => {
     const order = await lockedOrder(trx, orderId);
     if (!order) throw new Refusal(ORDER_GONE);
     const from = toRefundStatus(order.refundStatus);
@@ -89,11 +113,15 @@ export async function decideRefund(db: DB, orderId: number, d: RefundDecision): 
     const set: Updateable<OrderTable> = { refundStatus: d.to, refundDecideTime: timeText() };
     const returnsMoney = MONEY_RETURNED.includes(d.to);
     if (returnsMoney) {
+      // Settlement comes first for good: settled earnings may be in a paid withdrawal.
+      if (order.settleTime !== '') throw new Refusal('订单已结算，不能退款');
       const money = d.moneyFen ?? order.payMoney;
       if (!Number.isSafeInteger(money) || money <= 0 || money > order.payMoney) {
         throw new Refusal('退款金额须大于0且不超过实付金额');
       }
       set.refundMoney = money;
+      // A refund returning money is final: what is left of the earnings is settled.
+      set.settleTime = set.refundDecideTime;
     }
     if (REFUSALS.includes(d.to)) set.adminMsg = (d.msg ?? '').trim();
     if (d.to === RefundStatus.failed) set.refundMsg = (d.msg ?? '').trim() || '退款失败';
@@ -112,10 +140,23 @@ export async function decideRefund(db: DB, orderId: number, d: RefundDecision): 
       if (Number(r.numUpdatedRows) !== 1) throw new Refusal(CHANGED);
     }
     if (returnsMoney) {
+      const paid = await bookedPayment(trx, order.id);
+      if (!paid) throw new Refusal('订单没有可退的支付记录，请联系客服');
+      await queueRefund(trx, {
+        payment: paid,
+        orderId: order.id,
+        amount: set.refundMoney as number,
+        cause: 'after_sale',
+        reason: '售后退款',
+      });
       await reverseOrderEarnings(trx, order.id);
       // Goods that never left the warehouse go back on sale.
       if (before === OrderStatus.paid) await releaseStock(trx, order.id);
+      await closeTaxOrder(trx, order, '原订单已退款，税费全额退回');
     }
-    return next;
+    const touched = order.taxOrderId === null ? [order.id] : [order.id, order.taxOrderId];
+    return { next, orderIds: returnsMoney ? touched : [] };
   });
+  if (orderIds.length) await sendQueuedRefunds(db, payment, { orderIds });
+  return next;
 }

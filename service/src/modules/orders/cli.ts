@@ -1,9 +1,11 @@
 import { orderStateText, RefundStatus, REFUND_STATUS_TEXT, toRefundStatus } from '@kestrane/contract';
+import { paymentAdapter } from '../../adapters/payment/index';
 import { fen, yuan } from '../../http/money';
 import type { Command } from '../../main';
 import { decideRefund, orderByRef } from './after-sale';
 import { expireUnpaidOrders } from './lifecycle';
-import { orderRules, setOrderRules } from './rules';
+import { orderRules, setOrderRules, type OrderRules } from './rules';
+import { autoReceiveOrders, settleOrders } from './settlement';
 import { addTracking, shipOrder } from './shipping';
 
 /** `--name value` pairs and the words before them. */
@@ -82,13 +84,13 @@ export const commands: Record<string, Command> = {
    * Decides an open refund: `orders:refund <id|orderNum> --result refunded|refused|partner-agreed|
    * partner-refused|failed|reprocess (or the code 0-5) [--money 12.50] [--msg 原因]`.
    */
-  async 'orders:refund'(args, { db }) {
+  async 'orders:refund'(args, { db, config }) {
     const { words, opts } = parse(args);
     const order = await orderByRef(db, words[0] ?? '');
     const to = DECISIONS[opts.result ?? ''] ?? toRefundStatus(opts.result);
     if (to === undefined || to === RefundStatus.none)
       throw new Error(`unknown --result ${opts.result ?? ''}`);
-    const status = await decideRefund(db, order.id, {
+    const status = await decideRefund(db, paymentAdapter(config, db), order.id, {
       to,
       moneyFen: opts.money === undefined ? undefined : fen(opts.money),
       msg: opts.msg,
@@ -99,13 +101,28 @@ export const commands: Record<string, Command> = {
   async 'orders:expire'(_args, { db }) {
     console.log(`已取消 ${await expireUnpaidOrders(db)} 个超时未支付订单`);
   },
-  /** Shows or sets the order rules: `orders:rules [--unpaid-minutes 30] [--refund-days 7]`. */
+  /** Receives shipped orders past the receipt time and settles orders past their after-sale window, now. */
+  async 'orders:settle'(_args, { db }) {
+    const received = await autoReceiveOrders(db);
+    console.log(`已自动确认收货 ${received} 个订单，已结算 ${await settleOrders(db)} 个订单`);
+  },
+  /**
+   * Shows or sets the order rules: `orders:rules [--unpaid-minutes 30] [--refund-days 7]
+   * [--auto-receipt-days 10] [--max-unpaid-orders 3] [--max-sku-quantity 20]`.
+   */
   async 'orders:rules'(args, { db }) {
     const { opts } = parse(args);
-    const change = {
-      ...(opts['unpaid-minutes'] !== undefined && { unpaidMinutes: Number(opts['unpaid-minutes']) }),
-      ...(opts['refund-days'] !== undefined && { refundDays: Number(opts['refund-days']) }),
+    const flags: Record<string, keyof OrderRules> = {
+      'unpaid-minutes': 'unpaidMinutes',
+      'refund-days': 'refundDays',
+      'auto-receipt-days': 'autoReceiptDays',
+      'max-unpaid-orders': 'maxUnpaidOrders',
+      'max-sku-quantity': 'maxSkuQuantity',
     };
+    const change: Partial<OrderRules> = {};
+    for (const [flag, key] of Object.entries(flags)) {
+      if (opts[flag] !== undefined) change[key] = Number(opts[flag]);
+    }
     const rules = Object.keys(change).length ? await setOrderRules(db, change) : await orderRules(db);
     console.log(JSON.stringify(rules, null, 2));
   },

@@ -16,6 +16,7 @@ import type { OrderTable } from '../../db/tables/order';
 import { Refusal } from '../../http/errors';
 import { timeText } from '../../http/time';
 import { releaseStock } from '../order/stock';
+import { refundWholeOrder } from '../pay/refunds';
 import { orderRules } from './rules';
 
 export type OrderRow = Selectable<OrderTable>;
@@ -75,20 +76,40 @@ export async function moveOrder(
 }
 
 /**
- * Cancels an unpaid order inside the caller's transaction: the order and its unpaid tax order
- * go to cancelled and the reserved stock comes back. Answers whether the order was cancelled now.
+ * The separate tax order follows its goods order when that is cancelled or refunded: unpaid,
+ * it is cancelled; paid, its whole payment is refunded (queued; see pay/refunds). Inside the
+ * caller's transaction, the goods order already locked.
+ */
+export async function closeTaxOrder(
+  trx: Conn,
+  goods: Pick<OrderRow, 'taxOrderId'>,
+  reason: string,
+  now = timeText(),
+): Promise<void> {
+  if (goods.taxOrderId === null) return;
+  const tax = await lockedOrder(trx, goods.taxOrderId);
+  if (!tax) return;
+  if (tax.status === OrderStatus.unpaid) {
+    await trx
+      .updateTable('orders')
+      .set({ status: OrderStatus.cancelled, cancelTime: now })
+      .where('id', '=', tax.id)
+      .where('status', '=', OrderStatus.unpaid)
+      .execute();
+  } else {
+    await refundWholeOrder(trx, tax, 'tax_order', reason);
+  }
+}
+
+/**
+ * Cancels an unpaid order inside the caller's transaction: the order goes to cancelled, its
+ * tax order with it (refunded when already paid) and the reserved stock comes back. Answers
+ * whether the order was cancelled now.
  */
 export async function cancelUnpaid(trx: Conn, order: OrderRow, now = timeText()): Promise<boolean> {
   if (!(await moveOrder(trx, order, OrderStatus.cancelled, { cancelTime: now }))) return false;
   await releaseStock(trx, order.id);
-  if (order.taxOrderId !== null) {
-    await trx
-      .updateTable('orders')
-      .set({ status: OrderStatus.cancelled, cancelTime: now })
-      .where('id', '=', order.taxOrderId)
-      .where('status', '=', OrderStatus.unpaid)
-      .execute();
-  }
+  await closeTaxOrder(trx, order, '原订单已取消，税费全额退回', now);
   return true;
 }
 

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
+import { paymentAdapter, type PaymentAdapter } from '../../adapters/payment/index';
+import type { DB } from '../../db/index';
 import { ok } from '../../http/envelope';
 import { op } from '../../http/op';
 import { requestRefund } from './after-sale';
@@ -16,12 +18,31 @@ import {
 } from './service';
 import { orderReply } from './replies';
 import { logisticsOf } from './shipping';
+import { sendQueuedRefunds } from '../pay/refunds';
+import { autoReceiveOrders, settleOrders } from './settlement';
 
 const scalar = Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Number(), Type.Null()]));
 const ById = Type.Object({ orderId: scalar });
 
-/** How often unpaid orders past their time are cancelled in the background. */
+/**
+ * How often the background sweep runs: unpaid orders past their time are cancelled, shipped
+ * orders past the receipt time received, orders past their after-sale window settled, and
+ * refunds the payment provider has not taken yet asked again.
+ */
 const EXPIRY_SWEEP_MS = 60_000;
+
+/** One round of the background sweep; each step goes on when another fails. */
+export async function orderSweep(db: DB, payment: PaymentAdapter): Promise<void> {
+  const steps = [
+    () => expireUnpaidOrders(db),
+    () => autoReceiveOrders(db),
+    () => settleOrders(db),
+    () => sendQueuedRefunds(db, payment),
+  ];
+  const failures: unknown[] = [];
+  for (const step of steps) await step().catch((err: unknown) => failures.push(err));
+  if (failures.length) throw failures[0];
+}
 
 /** The buyer's orders: list, detail, the actions by status, logistics and the order counts. */
 export default function routes(app: FastifyInstance) {
@@ -43,7 +64,8 @@ export default function routes(app: FastifyInstance) {
         return { data, successTimes: [data.successTime] };
       }),
   });
-  const actions = { cancelOrder, urgeOrder, confirmOrder, refund: requestRefund, anotherOrder } as const;
+  const payment = paymentAdapter(app.config, app.db);
+  const actions = { urgeOrder, confirmOrder, refund: requestRefund, anotherOrder } as const;
   for (const [name, act] of Object.entries(actions)) {
     op(app, name as keyof typeof actions, {
       auth: 'user',
@@ -54,6 +76,16 @@ export default function routes(app: FastifyInstance) {
       },
     });
   }
+  // Cancelling may refund a tax order already paid: that refund is sent at once.
+  op(app, 'cancelOrder', {
+    auth: 'user',
+    input: ById,
+    handler: async (q, { db, user }) => {
+      const orderIds = await cancelOrder(db, user, q.orderId);
+      await sendQueuedRefunds(db, payment, { orderIds });
+      return ok(null);
+    },
+  });
   op(app, 'submitPrescription', {
     auth: 'user',
     input: Type.Object({ orderId: scalar, prescription: Type.Optional(Type.String({ maxLength: 8000 })) }),
@@ -79,7 +111,7 @@ export default function routes(app: FastifyInstance) {
   let sweep: ReturnType<typeof setInterval> | undefined;
   app.addHook('onReady', async () => {
     sweep = setInterval(() => {
-      expireUnpaidOrders(app.db).catch((err: unknown) => app.log.error({ err }, 'order expiry failed'));
+      orderSweep(app.db, payment).catch((err: unknown) => app.log.error({ err }, 'order sweep failed'));
     }, EXPIRY_SWEEP_MS);
     sweep.unref();
   });

@@ -11,12 +11,12 @@ import { skuPriceFor } from '../goods/prices';
 import {
   cancelUnpaid,
   expireUnpaidOrders,
-  moveOrder,
   ORDER_GONE,
   orderIdArg,
   ownOrder,
   type OrderRow,
 } from './lifecycle';
+import { receiveOrder } from './settlement';
 import { ORDER_VIEW_COLUMNS, orderDetailView, orderViews } from './view';
 
 /** Most prescription pictures one order takes. */
@@ -57,14 +57,18 @@ export async function orderDetail(db: DB, req: FastifyRequest, user: UserRow, or
   return orderDetailView(db, req, row, { seller: row.userId !== user.id });
 }
 
-/** The buyer cancels her unpaid order; its stock comes back. A tax order goes only with its goods order. */
-export async function cancelOrder(db: DB, user: UserRow, orderId: unknown): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+/**
+ * The buyer cancels her unpaid order; its stock comes back. A tax order goes only with its
+ * goods order (refunded, when paid already). Answers the orders whose refunds are to be sent.
+ */
+export async function cancelOrder(db: DB, user: UserRow, orderId: unknown): Promise<number[]> {
+  return db.transaction().execute(async (trx) => {
     const order = await ownOrder(trx, user.id, orderId);
     if (order.kind === 'tax') throw new Refusal('税费订单随原订单取消，不能单独取消');
     if (order.status === OrderStatus.cancelled) throw new Refusal('订单已取消');
     if (order.status !== OrderStatus.unpaid) throw new Refusal('订单已支付，不能取消');
     if (!(await cancelUnpaid(trx, order))) throw new Refusal('订单状态已变化，请刷新后重试');
+    return order.taxOrderId === null ? [] : [order.taxOrderId];
   });
 }
 
@@ -85,18 +89,7 @@ export async function confirmOrder(db: DB, user: UserRow, orderId: unknown): Pro
   await db.transaction().execute(async (trx) => {
     const order = await ownOrder(trx, user.id, orderId);
     if (order.status !== OrderStatus.shipped) throw new Refusal('订单尚未发货，不能确认收货');
-    const successTime = timeText();
-    if (!(await moveOrder(trx, order, OrderStatus.completed, { successTime }))) {
-      throw new Refusal('订单状态已变化，请刷新后重试');
-    }
-    if (order.taxOrderId !== null) {
-      await trx
-        .updateTable('orders')
-        .set({ status: OrderStatus.completed, successTime })
-        .where('id', '=', order.taxOrderId)
-        .where('status', '=', OrderStatus.shipped)
-        .execute();
-    }
+    if (!(await receiveOrder(trx, order))) throw new Refusal('订单状态已变化，请刷新后重试');
   });
 }
 

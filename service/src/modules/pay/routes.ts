@@ -31,7 +31,7 @@ export default function routes(app: FastifyInstance) {
     registerWechatPayNotify(app, adapter as WechatPayAdapter);
   if (app.config.sandbox) {
     registerPaymentSandbox(app, async (notice) => {
-      const booking = await bookPayment(app.db, notice);
+      const booking = await bookPayment(app.db, adapter, notice);
       if (booking === 'late')
         app.log.warn({ payNo: notice.payNo }, 'payment for an order that can no longer take it');
     });

@@ -5,14 +5,30 @@
  */
 import crypto from 'node:crypto';
 import { OrderStatus, TaxStatus, type DataOf } from '@kestrane/contract';
-import type { DB } from '../../db/index';
+import type { Conn, DB } from '../../db/index';
 import { Refusal } from '../../http/errors';
 import { yuan } from '../../http/money';
 import type { UserRow } from '../../http/op';
 import { timeText } from '../../http/time';
 import type { PaymentAdapter, PaymentNotice } from '../../adapters/payment/index';
 import { creditOrderEarnings } from '../wallet/earnings';
-import { expireUnpaidOrders, lockedOrder, moveOrder, ownOrder, type OrderRow } from '../orders/lifecycle';
+import {
+  cancelUnpaid,
+  expireUnpaidOrders,
+  lockedOrder,
+  moveOrder,
+  ownOrder,
+  type OrderRow,
+} from '../orders/lifecycle';
+import { orderRules } from '../orders/rules';
+import {
+  PAYMENT_BOOKED,
+  PAYMENT_PREPARED,
+  PAYMENT_REFUSED,
+  queueRefund,
+  REFUND_STATE_TEXT,
+  sendQueuedRefunds,
+} from './refunds';
 
 /** What the order screens show as the payment method of a paid order. */
 export const PAY_TYPE_WECHAT = 'wxpay';
@@ -119,13 +135,32 @@ export async function miniPayment(
 export type Booking = 'booked' | 'repeat' | 'late';
 
 /**
- * WeChat reports a payment: the order is marked paid with its payment time and method, a tax
- * order marks its goods order's tax paid, and the sellers' earnings are credited. A repeated
- * report changes nothing; a payment that finds the order no longer unpaid (or asking another
- * amount) is kept apart to be refunded.
+ * Why the order cannot take this payment; null when it can. An unpaid order past its time is
+ * cancelled here, as the expiry sweep would have (its stock back, its tax order with it).
  */
-export async function bookPayment(db: DB, notice: PaymentNotice): Promise<Booking> {
-  return db.transaction().execute(async (trx) => {
+async function refusalOf(trx: Conn, order: OrderRow, main: OrderRow | undefined, amount: number) {
+  if (main && main.status === OrderStatus.cancelled) return '原订单已取消';
+  if (order.status === OrderStatus.cancelled) return '订单已取消';
+  if (order.status !== OrderStatus.unpaid) return '订单已支付';
+  const { unpaidMinutes } = await orderRules(trx);
+  const goods = main ?? order;
+  if (goods.createTime <= timeText(new Date(Date.now() - unpaidMinutes * 60_000))) {
+    await cancelUnpaid(trx, goods);
+    return '订单已超时取消';
+  }
+  if (order.payMoney !== amount) return '支付金额与订单金额不符';
+  return null;
+}
+
+/**
+ * WeChat reports a payment: the order is marked paid with its payment time and method, a tax
+ * order marks its goods order's tax paid, and the sellers' pending earnings are credited. A
+ * repeated report changes nothing. A payment the order cannot take (cancelled, expired,
+ * already paid, or asked at another amount than the order's now) is never applied: it is
+ * kept with its reason and returned in full through the payment provider.
+ */
+export async function bookPayment(db: DB, adapter: PaymentAdapter, notice: PaymentNotice): Promise<Booking> {
+  const { booking, paymentId } = await db.transaction().execute(async (trx) => {
     const payment = await trx
       .selectFrom('payments')
       .selectAll()
@@ -141,24 +176,36 @@ export async function bookPayment(db: DB, notice: PaymentNotice): Promise<Bookin
       .select('mainOrderId')
       .where('id', '=', payment.orderId)
       .executeTakeFirstOrThrow();
-    if (mainOrderId !== null) await lockedOrder(trx, mainOrderId);
+    const main = mainOrderId !== null ? await lockedOrder(trx, mainOrderId) : undefined;
     const order = await lockedOrder(trx, payment.orderId);
     if (!order) throw new Refusal('订单不存在');
     const paidTime = timeText();
     const claimed = await trx
       .updateTable('payments')
-      .set({ status: 1, transactionId: notice.transactionId, paidTime })
+      .set({ status: PAYMENT_BOOKED, transactionId: notice.transactionId, paidTime })
       .where('id', '=', payment.id)
-      .where('status', '=', 0)
+      .where('status', '=', PAYMENT_PREPARED)
       .executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) !== 1) return 'repeat';
+    if (Number(claimed.numUpdatedRows) !== 1) return { booking: 'repeat' as const, paymentId: payment.id };
 
+    const refusal = await refusalOf(trx, order, main, payment.amount);
     const moved =
-      order.payMoney === payment.amount &&
+      refusal === null &&
       (await moveOrder(trx, order, OrderStatus.paid, { payTime: paidTime, payType: PAY_TYPE_WECHAT }));
     if (!moved) {
-      await trx.updateTable('payments').set({ status: 2 }).where('id', '=', payment.id).execute();
-      return 'late';
+      await trx
+        .updateTable('payments')
+        .set({ status: PAYMENT_REFUSED })
+        .where('id', '=', payment.id)
+        .execute();
+      await queueRefund(trx, {
+        payment: { ...payment, transactionId: notice.transactionId },
+        orderId: order.id,
+        amount: payment.amount,
+        cause: 'late_payment',
+        reason: refusal ?? '订单当前不能支付',
+      });
+      return { booking: 'late' as const, paymentId: payment.id };
     }
     if (order.kind === 'tax') {
       if (order.mainOrderId !== null) {
@@ -180,6 +227,48 @@ export async function bookPayment(db: DB, notice: PaymentNotice): Promise<Bookin
       }
       await creditOrderEarnings(trx, order.id);
     }
-    return 'booked';
+    return { booking: 'booked' as const, paymentId: payment.id };
   });
+  // Also when repeated: a refund the provider did not take the first time is asked again.
+  if (booking !== 'booked') await sendQueuedRefunds(db, adapter, { paymentIds: [paymentId] });
+  return booking;
+}
+
+export interface LatePayment {
+  payNo: string;
+  orderNum: string;
+  phone: string;
+  /** Fen. */
+  amount: number;
+  paidTime: string;
+  reason: string;
+  refundNo: string;
+  refundState: string;
+  lastError: string;
+}
+
+/** Payments that came when their order could no longer take them, newest first, with their refunds. */
+export async function latePayments(db: Conn, limit = 50): Promise<LatePayment[]> {
+  const rows = await db
+    .selectFrom('payments as p')
+    .innerJoin('orders as o', 'o.id', 'p.orderId')
+    .leftJoin('users as u', 'u.id', 'p.userId')
+    .leftJoin('refunds as r', (j) => j.onRef('r.paymentId', '=', 'p.id').on('r.cause', '=', 'late_payment'))
+    .select(['p.payNo', 'o.orderNum', 'u.phone', 'p.amount', 'p.paidTime'])
+    .select(['r.reason', 'r.refundNo', 'r.status as refundStatus', 'r.lastError'])
+    .where('p.status', '=', PAYMENT_REFUSED)
+    .orderBy('p.id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({
+    payNo: r.payNo,
+    orderNum: r.orderNum,
+    phone: r.phone ?? '',
+    amount: r.amount,
+    paidTime: r.paidTime,
+    reason: r.reason ?? '',
+    refundNo: r.refundNo ?? '',
+    refundState: r.refundStatus === null ? '' : (REFUND_STATE_TEXT[r.refundStatus] ?? ''),
+    lastError: r.lastError ?? '',
+  }));
 }

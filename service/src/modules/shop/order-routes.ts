@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
+import { paymentAdapter } from '../../adapters/payment/index';
 import { ok } from '../../http/envelope';
 import { op } from '../../http/op';
 import { changeOrderPrice, myOrderPage, partnerRefundDecision, setSellerRemark } from './orders';
@@ -8,6 +9,7 @@ const scalar = Type.Optional(Type.Union([Type.String({ maxLength: 100 }), Type.N
 
 /** The seller's order management (the order detail is the orders module's `getOrderDetail`). */
 export function sellerOrderRoutes(app: FastifyInstance) {
+  const payment = paymentAdapter(app.config, app.db);
   op(app, 'getMyOrder', {
     auth: 'user',
     input: Type.Object({ page: scalar, limit: scalar, status: scalar, searchKey: scalar }),
@@ -34,7 +36,7 @@ export function sellerOrderRoutes(app: FastifyInstance) {
       adminMsg: Type.Optional(Type.String({ maxLength: 2000 })),
     }),
     handler: async (b, { db, user }) => {
-      await partnerRefundDecision(db, user, b);
+      await partnerRefundDecision(db, payment, user, b);
       return ok();
     },
   });

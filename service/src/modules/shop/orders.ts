@@ -4,6 +4,7 @@
  */
 import type { FastifyRequest } from 'fastify';
 import { OrderStatus, RefundStatus, TaxStatus } from '@kestrane/contract';
+import type { PaymentAdapter } from '../../adapters/payment/index';
 import type { Conn, DB } from '../../db/index';
 import { forUpdate } from '../../db/portable';
 import { pageArgs } from '../../http/envelope';
@@ -146,10 +147,12 @@ export async function setSellerRemark(db: Conn, user: UserRow, orderId: unknown,
 
 /**
  * A partner decides an open refund request of an order bought in her shop or in the shop of
- * one of her sharers: 3 agrees (the whole payment is returned), 4 refuses with a reason.
+ * one of her sharers: 3 agrees (the whole payment is returned), 4 refuses with a reason. An
+ * order she bought herself is the platform's to decide.
  */
 export async function partnerRefundDecision(
   db: DB,
+  payment: PaymentAdapter,
   user: UserRow,
   input: { orderId?: unknown; refundStatus?: unknown; adminMsg?: unknown },
 ): Promise<void> {
@@ -164,7 +167,7 @@ export async function partnerRefundDecision(
   const order = await db
     .selectFrom('orders as o')
     .innerJoin('users as s', 's.id', 'o.shopUserId')
-    .select(['o.id', 'o.refundStatus'])
+    .select(['o.id', 'o.refundStatus', 'o.userId'])
     .where('o.id', '=', orderIdArg(input.orderId))
     .where('o.kind', '=', 'goods')
     .where((eb) =>
@@ -175,8 +178,9 @@ export async function partnerRefundDecision(
     )
     .executeTakeFirst();
   if (!order) throw new Refusal(ORDER_GONE);
+  if (order.userId === user.id) throw new Refusal('您本人购买的订单，售后由平台审核处理');
   if (order.refundStatus !== RefundStatus.processing) throw new Refusal('该订单没有待处理的售后申请');
-  await decideRefund(db, order.id, { to, msg: reason });
+  await decideRefund(db, payment, order.id, { to, msg: reason });
   await db
     .insertInto('refund_decisions')
     .values({ orderId: order.id, userId: user.id, refundStatus: to, reason, createTime: timeText() })

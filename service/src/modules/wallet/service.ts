@@ -1,7 +1,10 @@
 import type { Conn, DB } from '../../db/index';
+import { forUpdate } from '../../db/portable';
 import { Refusal } from '../../http/errors';
 import { fen, isAmount, yuan } from '../../http/money';
 import { timeText } from '../../http/time';
+import { orderStateText, OrderStatus } from '@kestrane/contract';
+import { orderRules } from '../orders/rules';
 import { PROFIT } from './earnings';
 
 export const CASH_OUT_PENDING = 0;
@@ -21,19 +24,31 @@ export function maskedCard(card: string): string {
   return card.length > 4 ? `**** ${card.slice(-4)}` : card;
 }
 
-async function sumOf(q: Promise<{ total: number | string | null } | undefined>): Promise<number> {
-  return Number((await q)?.total ?? 0);
-}
-
-/** The seller's earnings and withdrawals in fen. */
+/**
+ * The seller's money in fen. Earnings are pending until their order is settled (received and
+ * past its after-sale window); only settled earnings can be withdrawn: available = settled
+ * less what is paid out and what is asked and not yet paid. Entries of no order (adjustments)
+ * count as settled.
+ */
 export async function balanceOf(db: Conn, userId: number) {
-  const earned = await sumOf(
-    db
-      .selectFrom('earnings')
-      .select((eb) => eb.fn.sum<number>('amount').as('total'))
-      .where('userId', '=', userId)
-      .executeTakeFirst(),
-  );
+  const byState = await db
+    .selectFrom('earnings as e')
+    .leftJoin('orders as o', 'o.id', 'e.orderId')
+    .select((eb) => [
+      eb
+        .case()
+        .when(eb.or([eb('e.orderId', 'is', null), eb('o.settleTime', '!=', '')]))
+        .then(1)
+        .else(0)
+        .end()
+        .as('settled'),
+      eb.fn.sum<number>('e.amount').as('total'),
+    ])
+    .where('e.userId', '=', userId)
+    .groupBy('settled')
+    .execute();
+  const settled = Number(byState.find((r) => Number(r.settled) === 1)?.total ?? 0);
+  const unsettled = Number(byState.find((r) => Number(r.settled) === 0)?.total ?? 0);
   const byStatus = await db
     .selectFrom('cash_outs')
     .select(['status', (eb) => eb.fn.sum<number>('amount').as('total')])
@@ -43,7 +58,22 @@ export async function balanceOf(db: Conn, userId: number) {
   const part = (s: number) => Number(byStatus.find((r) => r.status === s)?.total ?? 0);
   const paid = part(CASH_OUT_PAID);
   const pending = part(CASH_OUT_PENDING);
-  return { earned, paid, pending, available: Math.max(0, earned - paid - pending) };
+  return {
+    earned: settled + unsettled,
+    settled,
+    unsettled,
+    paid,
+    pending,
+    available: Math.max(0, settled - paid - pending),
+  };
+}
+
+/**
+ * Locks the seller's wallet until the transaction ends: her user row, which every request and
+ * payout of her withdrawals locks first (on PostgreSQL; SQLite writes one at a time).
+ */
+async function lockWallet(trx: Conn, userId: number): Promise<void> {
+  await forUpdate(trx, trx.selectFrom('users').select('id').where('id', '=', userId)).executeTakeFirst();
 }
 
 /** The bank account last used for a withdrawal, else the one of the granted application. */
@@ -70,6 +100,8 @@ export async function walletTotals(db: Conn, userId: number) {
   const b = await balanceOf(db, userId);
   return {
     totalPrice: yuan(b.earned),
+    settled: yuan(b.settled),
+    unsettled: yuan(b.unsettled),
     cashOut: yuan(b.paid),
     pending: yuan(b.pending),
     available: yuan(b.available),
@@ -77,13 +109,63 @@ export async function walletTotals(db: Conn, userId: number) {
   };
 }
 
+/** Where an earnings entry stands: withdrawable, waiting for its order, or taken back. */
+export type EarningState = 'settled' | 'pending' | 'reversed';
+
+export const EARNING_STATE_TEXT: Record<EarningState, string> = {
+  settled: '已结算',
+  pending: '待结算',
+  reversed: '已扣回',
+};
+
+const DAY_MS = 86_400_000;
+
+/** The day (YYYY-MM-DD) a stored time plus some days falls on. */
+function daysAfter(time: string, days: number): string {
+  const t = new Date(`${time.replace(' ', 'T')}+08:00`).getTime() + days * DAY_MS;
+  return timeText(new Date(t)).slice(0, 10);
+}
+
+interface EntryOrder {
+  status: number | null;
+  refundStatus: number | null;
+  settleTime: string | null;
+  sendTime: string | null;
+  successTime: string | null;
+}
+
+/** What a pending entry waits for, in the seller's words (with the day it should settle when known). */
+function pendingHint(o: EntryOrder, rules: { refundDays: number; autoReceiptDays: number }): string {
+  if (o.status === OrderStatus.paid) return '待发货，确认收货后结算';
+  if (o.status === OrderStatus.shipped && o.sendTime)
+    return `待收货，预计${daysAfter(o.sendTime, rules.autoReceiptDays + rules.refundDays)}后结算`;
+  if (o.status === OrderStatus.completed && o.successTime)
+    return `售后期内，预计${daysAfter(o.successTime, rules.refundDays)}后结算`;
+  if (o.status === OrderStatus.refunding) return '售后处理中';
+  return '';
+}
+
+/**
+ * The seller's earnings entries, newest first, each with its order, the order's state and
+ * where the entry stands: settled (withdrawable), pending (and what for) or taken back by a
+ * refund (a credit and its take-back both show as taken back).
+ */
 export async function earningsPage(db: Conn, userId: number, offset: number, limit: number) {
-  const [rows, count] = await Promise.all([
+  const [rows, count, rules] = await Promise.all([
     db
-      .selectFrom('earnings')
-      .select(['id', 'kind', 'amount', 'orderNum', 'reversesId', 'remark', 'createTime'])
-      .where('userId', '=', userId)
-      .orderBy('id', 'desc')
+      .selectFrom('earnings as e')
+      .leftJoin('orders as o', 'o.id', 'e.orderId')
+      .select(['e.id', 'e.kind', 'e.amount', 'e.orderNum', 'e.reversesId', 'e.remark', 'e.createTime'])
+      .select(['o.status', 'o.refundStatus', 'o.settleTime', 'o.sendTime', 'o.successTime'])
+      .select((eb) =>
+        eb
+          .selectFrom('earnings as r')
+          .select((r) => r.fn.coalesce(r.fn.sum<number>('r.amount'), r.lit(0)).as('t'))
+          .whereRef('r.reversesId', '=', 'e.id')
+          .as('takenBack'),
+      )
+      .where('e.userId', '=', userId)
+      .orderBy('e.id', 'desc')
       .limit(limit)
       .offset(offset)
       .execute(),
@@ -92,16 +174,32 @@ export async function earningsPage(db: Conn, userId: number, offset: number, lim
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('userId', '=', userId)
       .executeTakeFirstOrThrow(),
+    orderRules(db),
   ]);
-  const list = rows.map((r) => ({
-    id: r.id,
-    type: r.kind,
-    typeText: earningText(r.kind, r.reversesId !== null),
-    money: yuan(r.amount),
-    orderNum: r.orderNum,
-    remark: r.remark,
-    createTime: r.createTime,
-  }));
+  const list = rows.map((r) => {
+    // A credit wholly taken back by a refund is gone; after a partial refund the rest of it
+    // settles as any credit does, its take-back shown apart.
+    const whollyTakenBack = r.amount + Number(r.takenBack ?? 0) <= 0;
+    const state: EarningState =
+      r.reversesId !== null || whollyTakenBack
+        ? 'reversed'
+        : r.settleTime || r.status === null
+          ? 'settled'
+          : 'pending';
+    return {
+      id: r.id,
+      type: r.kind,
+      typeText: earningText(r.kind, r.reversesId !== null),
+      money: yuan(r.amount),
+      orderNum: r.orderNum,
+      orderState: r.status === null ? '' : orderStateText({ status: r.status, refundStatus: r.refundStatus }),
+      state,
+      stateText: EARNING_STATE_TEXT[state],
+      hint: state === 'pending' ? pendingHint(r, rules) : '',
+      remark: r.remark,
+      createTime: r.createTime,
+    };
+  });
   return { list, total: Number(count.n) };
 }
 
@@ -168,6 +266,7 @@ export async function requestCashOut(db: DB, userId: number, input: CashOutInput
   const busy = '您有一笔提现正在审核中，请处理完成后再申请';
   try {
     return await db.transaction().execute(async (trx) => {
+      await lockWallet(trx, userId);
       const pending = await trx
         .selectFrom('cash_outs')
         .select('id')
@@ -191,13 +290,39 @@ export async function requestCashOut(db: DB, userId: number, input: CashOutInput
   }
 }
 
-/** The platform's decision on a pending request: paid, or refused (the amount is available again). */
-export async function decideCashOut(db: Conn, id: number, paid: boolean, remark = ''): Promise<void> {
-  const res = await db
-    .updateTable('cash_outs')
-    .set({ status: paid ? CASH_OUT_PAID : CASH_OUT_REFUSED, remark, decideTime: timeText() })
-    .where('id', '=', id)
-    .where('status', '=', CASH_OUT_PENDING)
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) throw new Refusal('提现申请不存在或已处理');
+/**
+ * The platform's decision on a pending request: paid, or refused (the amount is available
+ * again). A payout is checked against the settled balance inside the transaction that records
+ * it, with the seller's wallet locked: one that would take her below zero is refused and the
+ * request stays pending for review.
+ */
+export async function decideCashOut(db: DB, id: number, paid: boolean, remark = ''): Promise<void> {
+  const gone = '提现申请不存在或已处理';
+  const found = await db.selectFrom('cash_outs').select('userId').where('id', '=', id).executeTakeFirst();
+  if (!found) throw new Refusal(gone);
+  await db.transaction().execute(async (trx) => {
+    await lockWallet(trx, found.userId);
+    const request = await forUpdate(
+      trx,
+      trx.selectFrom('cash_outs').select(['amount', 'status']).where('id', '=', id),
+    ).executeTakeFirst();
+    if (!request || request.status !== CASH_OUT_PENDING) throw new Refusal(gone);
+    if (paid) {
+      const b = await balanceOf(trx, found.userId);
+      // This request is among the pending ones; the others still hold their amounts.
+      const room = b.settled - b.paid - (b.pending - request.amount);
+      if (request.amount > room) {
+        throw new Refusal(
+          `可提现余额￥${yuan(Math.max(0, room)).toFixed(2)}不足以支付本次提现￥${yuan(request.amount).toFixed(2)}，申请保留待审核`,
+        );
+      }
+    }
+    const res = await trx
+      .updateTable('cash_outs')
+      .set({ status: paid ? CASH_OUT_PAID : CASH_OUT_REFUSED, remark, decideTime: timeText() })
+      .where('id', '=', id)
+      .where('status', '=', CASH_OUT_PENDING)
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) throw new Refusal(gone);
+  });
 }
