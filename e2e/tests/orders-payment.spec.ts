@@ -92,6 +92,11 @@ async function openTab(page: Page, text: string) {
 }
 
 test.describe.configure({ mode: 'serial' });
+// The journeys of this file leave unpaid orders of one buyer behind (each pays or cancels only
+// its own), more than a buyer may hold at once by default.
+test.beforeAll(async ({ service }) => {
+  await service.cli('orders:rules', '--max-unpaid-orders', '50');
+});
 
 test('buy now, pay in the sandbox mini-program, back with "1": the result screen, and the order waits for shipment', async ({
   page,

@@ -16,6 +16,7 @@ import { addFavorite, addVisit } from '../../modules/favorite/service';
 import { submitCheckout } from '../../modules/order/checkout';
 import { shipOrder } from '../../modules/orders/shipping';
 import { paymentAdapter } from '../../adapters/payment/index';
+import { receiveOrder, settleOrders } from '../../modules/orders/settlement';
 import { bookPayment } from '../../modules/pay/service';
 
 const DAY_MS = 86_400_000;
@@ -28,12 +29,14 @@ interface SeedOrder {
   daysAgo: number;
   paid: boolean;
   shipped?: boolean;
+  /** Shipped a day after it was placed and received three days later (so long ago, settled). */
+  received?: boolean;
   remake?: string;
 }
 
 /** The bound customer's orders in the partner's shop. */
 const partnerShopOrders: SeedOrder[] = [
-  { goods: '维生素C泡腾片', sku: '60粒', goodsNum: 2, daysAgo: 40, paid: true },
+  { goods: '维生素C泡腾片', sku: '60粒', goodsNum: 2, daysAgo: 40, paid: true, received: true },
   { goods: '玻尿酸保湿面霜', sku: '50ml', goodsNum: 1, daysAgo: 12, paid: true, shipped: true },
   { goods: '维生素C泡腾片', sku: '60粒', goodsNum: 1, daysAgo: 2, paid: true, remake: '请尽快发货' },
   { goods: '宝宝护臀膏', sku: '50g', goodsNum: 1, daysAgo: 0, paid: false },
@@ -41,8 +44,8 @@ const partnerShopOrders: SeedOrder[] = [
 
 /** The sharer's customer's orders in the sharer's shop. */
 const sharerShopOrders: SeedOrder[] = [
-  { goods: '氨基酸洁面乳', sku: '120g', goodsNum: 1, daysAgo: 50, paid: true },
-  { goods: '维生素C泡腾片', sku: '60粒', goodsNum: 3, daysAgo: 20, paid: true },
+  { goods: '氨基酸洁面乳', sku: '120g', goodsNum: 1, daysAgo: 50, paid: true, received: true },
+  { goods: '维生素C泡腾片', sku: '60粒', goodsNum: 3, daysAgo: 20, paid: true, received: true },
   { goods: '纯棉短袖T恤', sku: '红色,S', goodsNum: 1, daysAgo: 0, paid: true },
   { goods: '宝宝护臀膏', sku: '50g', goodsNum: 2, daysAgo: 0, paid: false },
 ];
@@ -147,12 +150,18 @@ async function pay(db: DB, orderId: number, userId: number, amount: number) {
 }
 
 /** Moves an order's times (and the earnings it credited) back to when it was placed. */
-async function dateBack(db: DB, orderId: number, placed: Date, paid: boolean) {
+async function dateBack(db: DB, orderId: number, placed: Date, paid: boolean, received = false) {
   const createTime = timeText(placed);
   const payTime = timeText(new Date(placed.getTime() + 3_600_000));
+  const receipt = received
+    ? {
+        sendTime: timeText(new Date(placed.getTime() + DAY_MS)),
+        successTime: timeText(new Date(placed.getTime() + 4 * DAY_MS)),
+      }
+    : {};
   await db
     .updateTable('orders')
-    .set({ createTime, ...(paid ? { payTime } : {}) })
+    .set({ createTime, ...(paid ? { payTime } : {}), ...receipt })
     .where((eb) => eb.or([eb('id', '=', orderId), eb('mainOrderId', '=', orderId)]))
     .execute();
   await db.updateTable('earnings').set({ createTime: payTime }).where('orderId', '=', orderId).execute();
@@ -177,14 +186,24 @@ async function placeOrders(db: DB, buyer: UserRow, orders: SeedOrder[], now: num
         .where('id', '=', placed.id)
         .executeTakeFirstOrThrow();
       await pay(db, placed.id, buyer.id, row.payMoney);
-      if (o.shipped)
+      if (o.shipped || o.received)
         await shipOrder(db, placed.id, {
           express: '顺丰速运',
           expressCode: `SF${placed.orderNum.slice(-10)}`,
         });
+      if (o.received) {
+        await db.transaction().execute(async (trx) => {
+          const order = await trx
+            .selectFrom('orders')
+            .selectAll()
+            .where('id', '=', placed.id)
+            .executeTakeFirstOrThrow();
+          await receiveOrder(trx, order);
+        });
+      }
     }
     // Today's orders keep the time they were placed, so they are never "in the future".
-    if (o.daysAgo > 0) await dateBack(db, placed.id, new Date(now - o.daysAgo * DAY_MS), o.paid);
+    if (o.daysAgo > 0) await dateBack(db, placed.id, new Date(now - o.daysAgo * DAY_MS), o.paid, o.received);
   }
 }
 
@@ -200,6 +219,8 @@ export async function seed(db: DB, config: Config): Promise<void> {
 
   await placeOrders(db, bound, partnerShopOrders, now);
   await placeOrders(db, sharersCustomer, sharerShopOrders, now);
+  // The orders received long ago are past their after-sale window: their earnings settle.
+  await settleOrders(db);
 
   // What the bound customer keeps and looks at, for her profile.
   for (const [name, visits] of [
