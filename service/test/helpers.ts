@@ -89,10 +89,7 @@ const SUITE_LIMITS: Partial<OrderRules> = { maxUnpaidOrders: 10_000, maxSkuQuant
  */
 export async function startTestService(
   overrides: Partial<Config> = {},
-  {
-    logStream,
-    shopLimits,
-  }: { logStream?: { write(line: string): void }; shopLimits?: boolean } = {},
+  { logStream, shopLimits }: { logStream?: { write(line: string): void }; shopLimits?: boolean } = {},
 ): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrane-test-'));
   const pgDatabase = testServer && overrides.databaseUrl === undefined ? await freshPostgresDatabase() : null;

@@ -28,7 +28,7 @@ export function registerWechatPayNotify(app: FastifyInstance, adapter: WechatPay
       }
       try {
         if (event.kind === 'paid') {
-          const booking = await bookPayment(app.db, event.notice);
+          const booking = await bookPayment(app.db, adapter, event.notice);
           if (booking === 'late')
             req.log.warn({ payNo: event.notice.payNo }, 'payment for an order that can no longer take it');
         } else if (event.kind === 'refund') {

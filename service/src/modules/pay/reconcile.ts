@@ -55,7 +55,7 @@ export async function reconcilePayments(
     try {
       const found = await adapter.query(p.payNo);
       if (found.state === 'paid') {
-        await bookPayment(db, found.notice);
+        await bookPayment(db, adapter, found.notice);
         report.booked++;
       } else if (found.state === 'closed') {
         await markClosed(p.id);
@@ -69,7 +69,7 @@ export async function reconcilePayments(
         // Paid in the moment between the question and the close: the next run books it.
         const after = await adapter.query(p.payNo);
         if (after.state === 'paid') {
-          await bookPayment(db, after.notice);
+          await bookPayment(db, adapter, after.notice);
           report.booked++;
         } else {
           await markClosed(p.id);
