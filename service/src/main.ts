@@ -10,7 +10,7 @@ import { demoAccounts } from './db/seed/01_accounts';
 import { createSession } from './http/auth';
 import { flushLog } from './http/request-log';
 import { checkProviders } from './adapters/check';
-import { paymentAdapter } from './adapters/payment/index';
+import { paymentAdapter, paymentsAvailable } from './adapters/payment/index';
 import { startReconciler } from './modules/pay/reconcile';
 
 /** An admin command: what no app screen does (ship an order, decide a refund, …). */
@@ -119,7 +119,9 @@ async function main() {
     const db = await prepare(config);
     const app = await buildApp({ config, db });
     // Payments whose notification never came are asked about and booked or closed.
-    const stopReconciler = startReconciler(db, paymentAdapter(config, db, app.log), app.log);
+    const stopReconciler = paymentsAvailable(config)
+      ? startReconciler(db, paymentAdapter(config, db, app.log), app.log)
+      : () => {};
     const stop = async (signal: string) => {
       app.log.info({ signal }, 'shutting down');
       stopReconciler();

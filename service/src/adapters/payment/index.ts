@@ -88,11 +88,21 @@ const unavailable: PaymentAdapter = {
   async refund() {
     throw new Refusal('微信支付暂未开通，无法退款');
   },
+  // Nobody can say how a payment stands: it must stay as it is until a provider is configured.
   async query() {
-    return { state: 'closed' };
+    throw new Refusal('微信支付暂未开通');
   },
-  async close() {},
+  async close() {
+    throw new Refusal('微信支付暂未开通');
+  },
 };
+
+/** Whether payments can be made (and so asked about): the sandbox or a configured WeChat Pay. */
+export function paymentsAvailable(
+  config: Pick<Config, 'sandbox'> & Partial<Pick<Config, 'providers'>>,
+): boolean {
+  return config.sandbox || !!config.providers?.wechatPay;
+}
 
 /** The sandbox while it is on, else WeChat Pay when configured, else none. */
 export function paymentAdapter(
