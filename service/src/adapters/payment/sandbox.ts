@@ -51,8 +51,15 @@ export function sandboxPayment(db: DB): PaymentAdapter {
       if (p.status === 0) return { state: 'unpaid' };
       return { state: 'paid', notice: { payNo, transactionId: p.transactionId, amountFen: p.amount } };
     },
-    // Closed is the shop's status of the payment; the sandbox sheet refuses a closed one.
-    async close() {},
+    // The sandbox keeps a closed payment as the shop's payment closed; its sheet refuses it.
+    async close(payNo) {
+      await db
+        .updateTable('payments')
+        .set({ status: PAYMENT_CLOSED })
+        .where('payNo', '=', payNo)
+        .where('status', '=', 0)
+        .execute();
+    },
   };
 }
 

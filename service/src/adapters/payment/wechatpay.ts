@@ -184,8 +184,10 @@ export function wechatPay(
       signature: h('wechatpay-signature'),
       serial: h('wechatpay-serial'),
     };
-    // Answers are signed; an error answer is checked too when it carries a signature.
-    if ((res.status < 400 || signedAs.signature) && !signedByWechatPay(keys, signedAs, text))
+    // Answers are signed; an error answer, or an empty 204, is checked when it carries a
+    // signature (an empty answer says nothing to trust beyond its status).
+    const mustBeSigned = (res.status < 400 && text !== '') || signedAs.signature !== '';
+    if (mustBeSigned && !signedByWechatPay(keys, signedAs, text))
       throw new Error(
         `WeChat Pay ${path}: the answer is not signed by WeChat Pay's key ${keys.platformKeyId}`,
       );

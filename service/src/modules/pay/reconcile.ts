@@ -66,14 +66,17 @@ export async function reconcilePayments(
           p.orderStatus !== OrderStatus.unpaid)
       ) {
         await adapter.close(p.payNo);
-        // Paid in the moment between the question and the close: the next run books it.
+        // Asked again, as WeChat Pay's word on it: paid in the moment before the close (when the
+        // close was not refused for it), closed, or not yet closed (the next run asks again).
         const after = await adapter.query(p.payNo);
         if (after.state === 'paid') {
           await bookPayment(db, adapter, after.notice);
           report.booked++;
-        } else {
+        } else if (after.state === 'closed') {
           await markClosed(p.id);
           report.closed++;
+        } else {
+          report.waiting++;
         }
       } else {
         report.waiting++;
