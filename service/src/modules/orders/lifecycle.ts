@@ -17,7 +17,7 @@ import { Refusal } from '../../http/errors';
 import { timeText } from '../../http/time';
 import { releaseStock } from '../order/stock';
 import { refundWholeOrder } from '../pay/refunds';
-import { orderRules } from './rules';
+import { orderRules, type OrderRules } from './rules';
 
 export type OrderRow = Selectable<OrderTable>;
 
@@ -120,9 +120,9 @@ export async function cancelUnpaid(trx: Conn, order: OrderRow, now = timeText())
  */
 export async function expireUnpaidOrders(
   db: DB,
-  opts: { userId?: number; now?: Date } = {},
+  opts: { userId?: number; now?: Date; rules?: Readonly<OrderRules> } = {},
 ): Promise<number> {
-  const { unpaidMinutes } = await orderRules(db);
+  const { unpaidMinutes } = opts.rules ?? (await orderRules(db));
   const now = opts.now ?? new Date();
   const placedBefore = timeText(new Date(now.getTime() - unpaidMinutes * 60_000));
   let q = db

@@ -10,7 +10,7 @@ import { OrderStatus } from '@kestrane/contract';
 import type { DB, TableName } from '../../db/index';
 import { ReadCache } from '../../db/read-cache';
 import { jsonBytes, sendJson } from '../goods/catalogue-cache';
-import { orderRules } from './rules';
+import { orderRules, type OrderRules } from './rules';
 
 const ORDER_TABLES: readonly TableName[] = ['orders', 'order_goods', 'users', 'order_rules', 'order_remarks'];
 
@@ -35,9 +35,8 @@ function instantOf(text: string): number {
 }
 
 /** The first moment the caller's next unpaid goods order is due for cancelling (Infinity when none). */
-async function nextExpiry(db: DB, userId: number): Promise<number> {
-  const [{ unpaidMinutes }, first] = await Promise.all([
-    orderRules(db),
+async function nextExpiry(db: DB, userId: number, { unpaidMinutes }: Readonly<OrderRules>): Promise<number> {
+  const [first] = await Promise.all([
     db
       .selectFrom('orders')
       .select((e) => e.fn.min('createTime').as('createTime'))
@@ -51,10 +50,13 @@ async function nextExpiry(db: DB, userId: number): Promise<number> {
 }
 
 /** When the first still open after-sale window of the shown received orders closes (Infinity when none). */
-async function refundWindowEnd(db: DB, successTimes: readonly string[], now: number): Promise<number> {
+function refundWindowEnd(
+  successTimes: readonly string[],
+  now: number,
+  { refundDays }: Readonly<OrderRules>,
+): number {
   const received = successTimes.filter(Boolean);
   if (received.length === 0) return Infinity;
-  const { refundDays } = await orderRules(db);
   // A second's margin: the window is compared at whole seconds. A window closed already stays closed.
   const ends = received.map((t) => instantOf(t) + refundDays * 86_400_000 + 1000);
   return Math.min(...ends.map((end) => (end > now ? end : Number.isNaN(end) ? now : Infinity)));
@@ -72,7 +74,7 @@ export async function orderReply(
   userId: number,
   what: string,
   args: unknown,
-  load: () => Promise<{ data: unknown; successTimes: string[] }>,
+  load: (rules: Readonly<OrderRules>) => Promise<{ data: unknown; successTimes: string[] }>,
 ): Promise<Buffer> {
   const key = `${what}|${userId}|${req.protocol}://${req.host}|${JSON.stringify(args)}`;
   const answer = await answers.get(
@@ -80,9 +82,11 @@ export async function orderReply(
     key,
     async () => {
       const from = Date.now();
-      const { data, successTimes } = await load();
-      const ends = await Promise.all([nextExpiry(db, userId), refundWindowEnd(db, successTimes, from)]);
-      return { bytes: jsonBytes(data), from, until: Math.min(...ends) };
+      // The rules are read once for the whole answer.
+      const rules = await orderRules(db);
+      const { data, successTimes } = await load(rules);
+      const until = Math.min(await nextExpiry(db, userId, rules), refundWindowEnd(successTimes, from, rules));
+      return { bytes: jsonBytes(data), from, until };
     },
     fresh,
   );

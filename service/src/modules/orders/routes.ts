@@ -50,8 +50,8 @@ export default function routes(app: FastifyInstance) {
     auth: 'user',
     input: Type.Object({ page: scalar, limit: scalar, status: scalar }),
     handler: async (q, { db, user, req, reply }) =>
-      orderReply(db, req, reply, user.id, 'list', [q.page, q.limit, q.status], async () => {
-        const data = await buyerOrders(db, req, user, q);
+      orderReply(db, req, reply, user.id, 'list', [q.page, q.limit, q.status], async (rules) => {
+        const data = await buyerOrders(db, req, user, q, rules);
         return { data, successTimes: data.list.map((o) => o.successTime) };
       }),
   });
@@ -59,8 +59,8 @@ export default function routes(app: FastifyInstance) {
     auth: 'user',
     input: ById,
     handler: async (q, { db, user, req, reply }) =>
-      orderReply(db, req, reply, user.id, 'detail', q.orderId, async () => {
-        const data = await orderDetail(db, req, user, q.orderId);
+      orderReply(db, req, reply, user.id, 'detail', q.orderId, async (rules) => {
+        const data = await orderDetail(db, req, user, q.orderId, rules);
         return { data, successTimes: [data.successTime] };
       }),
   });

@@ -2,7 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import { ORDER_STATUSES, orderFilterFor, OrderStatus } from '@kestrane/contract';
 import type { Conn, DB } from '../../db/index';
-import { paged, pageArgs } from '../../http/envelope';
+import { pagedOnward, pageArgs } from '../../http/envelope';
 import { Refusal } from '../../http/errors';
 import type { UserRow } from '../../http/op';
 import { storedPictureName } from '../../http/public-url';
@@ -16,6 +16,7 @@ import {
   ownOrder,
   type OrderRow,
 } from './lifecycle';
+import { orderRules, type OrderRules } from './rules';
 import { receiveOrder } from './settlement';
 import { ORDER_VIEW_COLUMNS, orderDetailView, orderViews } from './view';
 
@@ -28,25 +29,38 @@ export async function buyerOrders(
   req: FastifyRequest,
   user: UserRow,
   q: { page?: unknown; limit?: unknown; status?: unknown },
+  rules?: Readonly<OrderRules>,
 ) {
   const filter = orderFilterFor(q.status as string | number | undefined);
   if (!filter) throw new Refusal('订单状态不正确');
-  await expireUnpaidOrders(db, { userId: user.id });
+  rules ??= await orderRules(db);
+  await expireUnpaidOrders(db, { userId: user.id, rules });
   const { page, limit, offset } = pageArgs(q);
   let base = db.selectFrom('orders').where('userId', '=', user.id);
   if (filter.kind === 'status') base = base.where('status', '=', filter.status);
   if (filter.kind === 'afterSale') base = base.where('refundStatus', '>=', 0);
-  const [count, rows] = await Promise.all([
-    base.select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    base.select(ORDER_VIEW_COLUMNS).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
-  ]);
-  return paged(await orderViews(db, req, rows), Number(count.n), page, limit);
+  // One row more than the page says whether another follows; her orders are not counted.
+  const rows = await base
+    .select(ORDER_VIEW_COLUMNS)
+    .orderBy('id', 'desc')
+    .limit(limit + 1)
+    .offset(offset)
+    .execute();
+  const more = rows.length > limit;
+  return pagedOnward(await orderViews(db, req, rows.slice(0, limit), { rules }), more, page, limit);
 }
 
 /** One order for its buyer, or for the seller whose shop it was bought from (with the seller fields). */
-export async function orderDetail(db: DB, req: FastifyRequest, user: UserRow, orderId: unknown) {
+export async function orderDetail(
+  db: DB,
+  req: FastifyRequest,
+  user: UserRow,
+  orderId: unknown,
+  rules?: Readonly<OrderRules>,
+) {
   const id = orderIdArg(orderId);
-  await expireUnpaidOrders(db, { userId: user.id });
+  rules ??= await orderRules(db);
+  await expireUnpaidOrders(db, { userId: user.id, rules });
   const row = await db
     .selectFrom('orders')
     .selectAll()
@@ -54,7 +68,7 @@ export async function orderDetail(db: DB, req: FastifyRequest, user: UserRow, or
     .where((e) => e.or([e('userId', '=', user.id), e('shopUserId', '=', user.id)]))
     .executeTakeFirst();
   if (!row) throw new Refusal(ORDER_GONE);
-  return orderDetailView(db, req, row, { seller: row.userId !== user.id });
+  return orderDetailView(db, req, row, { seller: row.userId !== user.id, rules });
 }
 
 /**

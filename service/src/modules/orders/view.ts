@@ -11,7 +11,7 @@ import { yuan } from '../../http/money';
 import { pictureUrl } from '../../http/public-url';
 import type { OrderRow } from './lifecycle';
 import { supportsRefund } from './refund-rules';
-import { orderRules } from './rules';
+import { orderRules, type OrderRules } from './rules';
 import { maskedIdentityInfo, sellerRemarks } from '../shop/seller-view';
 
 /** The order columns an Order record is built from (a list reads only these). */
@@ -53,6 +53,8 @@ export interface OrderViewOptions {
   /** The shop's seller asks (order management): her supply prices and remark are added, the identity number masked. */
   seller?: boolean;
   now?: Date;
+  /** The order rules, when the caller has read them already. */
+  rules?: Readonly<OrderRules>;
 }
 
 type LineRow = { orderId: number; id: number; goodsId: number | null; skuId: number | null } & Pick<
@@ -104,7 +106,7 @@ export async function orderViews(
       .select(['id', 'nickName', 'phone'])
       .where('id', 'in', [...new Set(rows.map((r) => r.userId))])
       .execute(),
-    orderRules(db),
+    opts.rules ?? orderRules(db),
   ]);
   const remarks = opts.seller ? await sellerRemarks(db, ids) : new Map<number, string>();
   const now = opts.now ?? new Date();
