@@ -17,10 +17,10 @@ export interface Operation {
 }
 
 /**
- * Pages a user scrolls to: as many as there are, up to the fiftieth (500 goods or orders down).
- * Deeper pages cost a walk over the entries above them; the deepest are measured apart.
+ * Any page of a list, as deep as lists go (a thousand pages of ten): so many that the reply
+ * cache answers few of them.
  */
-const pagesOf = (entries: number) => Math.max(1, Math.min(50, Math.ceil(entries / 10)));
+const pagesOf = (entries: number) => Math.max(1, Math.min(1000, Math.ceil(entries / 10)));
 const pick = (n: number) => 1 + Math.floor(Math.random() * n);
 const fixed = (p: string) => () => () => p;
 
@@ -56,16 +56,6 @@ export const operations: Operation[] = [
     path: (s) => {
       const pages = pagesOf(s.sizes!.goods);
       return () => `/brx/goods/getGoodsList?page=${pick(pages)}&limit=10&screen=3`;
-    },
-  },
-  {
-    name: 'getGoodsList pages 990–1000',
-    auth: true,
-    growth: true,
-    noGoal: true,
-    path: (s) => {
-      const last = Math.max(1, Math.min(1000, Math.ceil(s.sizes!.goods / 10)));
-      return () => `/brx/goods/getGoodsList?page=${Math.max(1, last - 10) + pick(10)}&limit=10`;
     },
   },
   { name: 'getGoodsDetail', auth: true, path: fixed('/brx/goods/getGoodsDetail?goodsId=1') },

@@ -27,6 +27,8 @@ export interface Config {
   dataDir: string;
   /** PostgreSQL connection string; SQLite in `dataDir` when empty. */
   databaseUrl: string;
+  /** Most PostgreSQL connections the service holds at once. */
+  pgPoolSize: number;
   /** Sandbox adapters (WeChat, SMS, payment, card recognition) and their endpoints. */
   sandbox: boolean;
   /** Built app to serve at `/`; not served when the folder is missing. */
@@ -233,6 +235,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     host: env.HOST || '0.0.0.0',
     dataDir,
     databaseUrl: env.DATABASE_URL || '',
+    pgPoolSize: Number(env.KESTRANE_PG_POOL || 20),
     sandbox: env.KESTRANE_SANDBOX === '1' || env.KESTRANE_SANDBOX === 'true',
     appDir: path.resolve(env.KESTRANE_APP_DIR || path.join(repoRoot, 'app', 'dist')),
     uploadLimit: Number(env.KESTRANE_UPLOAD_LIMIT || 5 * 1024 * 1024),

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
 import type { Config } from '../config';
 import type { Database } from './schema';
+import { PgChangeWatch } from './pg-changes';
 import { PostgresComparedNumbers } from './pg-params';
 import { ChangeWatch, withStatementCache } from './statements';
 
@@ -21,8 +22,9 @@ export function isPostgres(config: Pick<Config, 'databaseUrl'>): boolean {
   return config.databaseUrl !== '';
 }
 
-/** The change watch of each SQLite database opened here (none for PostgreSQL). */
+/** The change watch of each database opened here. */
 const watches = new WeakMap<object, ChangeWatch>();
+const pgWatches = new WeakMap<object, PgChangeWatch>();
 
 export async function openDatabase(config: Config): Promise<DB> {
   if (isPostgres(config)) {
@@ -32,7 +34,7 @@ export async function openDatabase(config: Config): Promise<DB> {
     pg.default.types.setTypeParser(1700, (v: string) => Number(v));
     const pool = new pg.default.Pool({
       connectionString: config.databaseUrl,
-      max: 10,
+      max: config.pgPoolSize,
       // While the server is away a request waits at most this long for a connection, then
       // answers the busy reply instead of hanging.
       connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
@@ -48,10 +50,29 @@ export async function openDatabase(config: Config): Promise<DB> {
     };
     pool.on('error', lost);
     pool.on('connect', (client) => client.on('error', lost));
-    return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool }),
+    const watch = new PgChangeWatch(
+      {
+        connectionString: config.databaseUrl,
+        connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
+        query_timeout: PG_QUERY_TIMEOUT_MS,
+      },
+      lost,
+    );
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({
+        // The pool, whose end also ends the connection listening for changes.
+        pool: {
+          connect: () => pool.connect(),
+          end: async () => {
+            await watch.close();
+            await pool.end();
+          },
+        },
+      }),
       plugins: [new PostgresComparedNumbers()],
     });
+    pgWatches.set(db, watch);
+    return db;
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
   const file = new SQLite(path.join(config.dataDir, 'kestrane.sqlite'));
@@ -71,9 +92,20 @@ export async function openDatabase(config: Config): Promise<DB> {
  * A number that grows whenever any of these tables may have changed: by a write through this
  * database (counted as it runs; any delete, rollback or schema change counts for every table,
  * as cascades may reach them) or by a commit of another connection (the CLI, another process).
- * Null when changes cannot be watched: PostgreSQL, or a transaction (which may see its own
- * uncommitted writes), so callers must read the database itself.
+ * On PostgreSQL it counts the tables' commit notices (see pg-changes.ts; ask
+ * `changesCaughtUp` first). Null when changes cannot be watched — inside a transaction,
+ * which may see its own uncommitted writes — so callers must read the database itself.
  */
 export function changeStamp(db: Conn, tables: readonly TableName[]): number | null {
-  return watches.get(db)?.stamp(tables) ?? null;
+  return (watches.get(db) ?? pgWatches.get(db))?.stamp(tables) ?? null;
+}
+
+/**
+ * Resolves once `changeStamp` counts every change committed before the call (at once on
+ * SQLite, whose writes are counted as they run); to false when changes cannot be watched now,
+ * and callers must read the database itself.
+ */
+export function changesCaughtUp(db: Conn): Promise<boolean> | true {
+  const pgWatch = pgWatches.get(db);
+  return pgWatch ? pgWatch.caughtUp() : true;
 }

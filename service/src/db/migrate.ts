@@ -4,6 +4,8 @@ import { pathToFileURL } from 'node:url';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import { sourceRoot } from '../config';
 import type { DB } from './index';
+import { onPostgres } from './portable';
+import { ensureChangeNotices } from './pg-changes';
 
 const folder = path.join(sourceRoot, 'db', 'migrations');
 
@@ -32,4 +34,6 @@ export async function migrateToLatest(db: DB): Promise<void> {
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
+  // Every table, whichever migration made it, tells the read caches of its commits.
+  if (onPostgres(db)) await ensureChangeNotices(db);
 }

@@ -2,10 +2,11 @@
  * A read-through cache for reads that depend only on some tables: an entry is answered while
  * none of those tables has changed since it was read (see `changeStamp`), so a write anywhere,
  * by this service or by another process, takes effect on the next request. Where changes
- * cannot be watched (PostgreSQL, inside a transaction) every call reads the database.
+ * cannot be watched (inside a transaction, PostgreSQL while its change notices cannot be
+ * heard) every call reads the database.
  * Callers share the cached value: it must never be changed.
  */
-import { changeStamp, type Conn, type TableName } from './index';
+import { changesCaughtUp, changeStamp, type Conn, type TableName } from './index';
 
 interface Entry<V> {
   stamp: number;
@@ -29,6 +30,12 @@ export class ReadCache<V> {
    * with the time alone (a read still loading is shared regardless).
    */
   get(db: Conn, key: string, load: () => Promise<V>, fresh?: (value: V) => boolean): Promise<V> {
+    const caughtUp = changesCaughtUp(db);
+    if (caughtUp === true) return this.#get(db, key, load, fresh);
+    return caughtUp.then((ok) => (ok ? this.#get(db, key, load, fresh) : load()));
+  }
+
+  #get(db: Conn, key: string, load: () => Promise<V>, fresh?: (value: V) => boolean): Promise<V> {
     const stamp = changeStamp(db, this.#tables);
     if (stamp === null) return load();
     let entries = this.#byDb.get(db);
