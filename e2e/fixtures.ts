@@ -19,6 +19,8 @@ export interface Service {
   dataDir: string;
   /** Runs an admin command of the service (`node service/src/main.ts <args>`) on this data directory. */
   cli(...args: string[]): Promise<string>;
+  /** Runs an admin command that reads its standard input (a password), with this text as that input. */
+  cliWithInput(input: string, ...args: string[]): Promise<string>;
   /** A fresh sign-in token for the user with this phone number. */
   token(phone: string): Promise<string>;
   /** Calls the service directly, as the app would. */
@@ -86,10 +88,21 @@ async function startService(
     const { stdout } = await run(process.execPath, [tsx, serviceMain, ...args], { env, cwd: repoRoot });
     return stdout.trim();
   };
+  const cliWithInput = (input: string, ...args: string[]) =>
+    new Promise<string>((resolve, reject) => {
+      const child = execFile(
+        process.execPath,
+        [tsx, serviceMain, ...args],
+        { env, cwd: repoRoot },
+        (err, out) => (err ? reject(err) : resolve(String(out).trim())),
+      );
+      child.stdin?.end(input);
+    });
   const service: Service = {
     url,
     dataDir,
     cli,
+    cliWithInput,
     token: async (phone) => (await cli('token', phone)).split('\n').pop() ?? '',
     async call(method, pathAndQuery, opts = {}) {
       const res = await fetch(url + pathAndQuery, {

@@ -1,13 +1,13 @@
-// One command to run the Kestrane demo: builds the app when it has no build yet (or the build is
-// older than its sources), then starts the service on the embedded database with the sandbox on.
-// With NODE_ENV=production it starts the production mode instead (see docs/deploy.md).
+// One command to run the Kestrane demo: builds the app and the operator console when either has no
+// build yet (or its build is older than its sources), then starts the service on the embedded
+// database with the sandbox on. With NODE_ENV=production it starts the production mode instead
+// (see docs/deploy.md).
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, 'app', 'dist', 'index.html');
 
 function newestChange(dir) {
   let newest = 0;
@@ -18,12 +18,16 @@ function newestChange(dir) {
   return newest;
 }
 
-const sources = [path.join(root, 'app', 'src'), path.join(root, 'contract', 'src')];
-const stale = !fs.existsSync(dist) || sources.some((s) => newestChange(s) > fs.statSync(dist).mtimeMs);
-if (stale) {
-  console.log('正在构建应用（app/dist）…');
-  const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+// The phone app and the operator console, each rebuilt when its build is missing or older than its sources.
+for (const ws of ['app', 'admin']) {
+  const dist = path.join(root, ws, 'dist', 'index.html');
+  const sources = [path.join(root, ws, 'src'), path.join(root, 'contract', 'src')];
+  const stale = !fs.existsSync(dist) || sources.some((s) => newestChange(s) > fs.statSync(dist).mtimeMs);
+  if (stale) {
+    console.log(`正在构建${ws === 'app' ? '应用' : '运营后台'}（${ws}/dist）…`);
+    const r = spawnSync('npm', ['run', 'build', '-w', ws], { cwd: root, stdio: 'inherit' });
+    if (r.status !== 0) process.exit(r.status ?? 1);
+  }
 }
 
 const env = { ...process.env };

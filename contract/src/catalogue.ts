@@ -254,6 +254,30 @@ export const catalogue = {
   closeAccount: { group: 'post', method: 'POST', path: '/brx/user/closeAccount', overlay: '处理中' },
 } as const satisfies Record<string, OperationSpec>;
 
+/**
+ * The operator console's operations, under /brx/admin/. A table of their own beside the app's:
+ * the phone app imports `catalogue` alone, so none of these reaches its bundle, and the service
+ * answers them only for a signed-in operator (the `admin-token` header), never for a shopper.
+ */
+export const adminCatalogue = {
+  adminSignIn: { group: 'post', method: 'POST', path: '/brx/admin/signIn', overlay: null },
+  adminSignOut: { group: 'post', method: 'POST', path: '/brx/admin/signOut', overlay: null },
+  adminMe: { group: 'get', method: 'GET', path: '/brx/admin/me', overlay: null },
+  adminDashboard: { group: 'get', method: 'GET', path: '/brx/admin/dashboard', overlay: null },
+  adminUpload: { group: 'post', method: 'POST', path: '/brx/admin/upload', overlay: null },
+  adminCategoryList: { group: 'get', method: 'GET', path: '/brx/admin/category/list', overlay: null },
+  adminCategorySave: { group: 'post', method: 'POST', path: '/brx/admin/category/save', overlay: null },
+  adminGoodsList: { group: 'get', method: 'GET', path: '/brx/admin/goods/list', overlay: null },
+  adminGoodsDetail: { group: 'get', method: 'GET', path: '/brx/admin/goods/detail', overlay: null },
+  adminGoodsSave: { group: 'post', method: 'POST', path: '/brx/admin/goods/save', overlay: null },
+  adminGoodsShelf: { group: 'post', method: 'POST', path: '/brx/admin/goods/shelf', overlay: null },
+  adminStockAdjust: { group: 'post', method: 'POST', path: '/brx/admin/goods/stock', overlay: null },
+  adminStockLog: { group: 'get', method: 'GET', path: '/brx/admin/goods/stockLog', overlay: null },
+  adminAuditList: { group: 'get', method: 'GET', path: '/brx/admin/audit/list', overlay: null },
+} as const satisfies Record<string, OperationSpec>;
+
+export type AdminOperationName = keyof typeof adminCatalogue;
+
 export type OperationName = keyof typeof catalogue;
 export type GetOperationName = {
   [K in OperationName]: (typeof catalogue)[K]['group'] extends 'get' ? K : never;

@@ -7,3 +7,4 @@ export * from './status';
 import './ops';
 export { isMainlandMobile } from './ops/address';
 export { APPLICATION_REQUIRED } from './ops/share';
+export type * from './ops/admin';

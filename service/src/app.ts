@@ -54,7 +54,12 @@ export async function buildApp({
   const app = Fastify({
     logger: {
       level: config.logLevel,
-      redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
+      redact: [
+        'req.headers.token',
+        'req.headers["admin-token"]',
+        'req.headers.authorization',
+        'req.headers.cookie',
+      ],
       ...(config.logLevel === 'silent' ? {} : { stream: logStream ?? logDestination() }),
     },
     // One line per request that tells something, instead of two for every request (http/request-log).
@@ -98,6 +103,22 @@ export async function buildApp({
     maxAge: '7d',
     immutable: true,
   });
+  if (fs.existsSync(path.join(config.adminDir, 'index.html'))) {
+    // The operator console: its own build under /admin/, apart from the phone app's files.
+    await app.register(fastifyStatic, {
+      root: config.adminDir,
+      prefix: '/admin/',
+      decorateReply: false,
+      wildcard: true,
+      setHeaders(reply, file) {
+        reply.header(
+          'cache-control',
+          file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+    app.get('/admin', (_req, reply) => reply.redirect('/admin/'));
+  }
   if (fs.existsSync(path.join(config.appDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: config.appDir,

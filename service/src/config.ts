@@ -33,10 +33,14 @@ export interface Config {
   sandbox: boolean;
   /** Built app to serve at `/`; not served when the folder is missing. */
   appDir: string;
+  /** Built operator console to serve at `/admin/`; not served when the folder is missing. */
+  adminDir: string;
   /** Largest accepted upload, in bytes. */
   uploadLimit: number;
   /** How long a sign-in stays valid, in days. */
   sessionDays: number;
+  /** How long an operator's sign-in to the console stays valid, in hours. */
+  adminSessionHours: number;
   /** Password of the seeded demo accounts (a setting, not a constant of the code). */
   demoPassword: string;
   /**
@@ -238,8 +242,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     pgPoolSize: Number(env.KESTRANE_PG_POOL || 20),
     sandbox: env.KESTRANE_SANDBOX === '1' || env.KESTRANE_SANDBOX === 'true',
     appDir: path.resolve(env.KESTRANE_APP_DIR || path.join(repoRoot, 'app', 'dist')),
+    adminDir: path.resolve(env.KESTRANE_ADMIN_DIR || path.join(repoRoot, 'admin', 'dist')),
     uploadLimit: Number(env.KESTRANE_UPLOAD_LIMIT || 5 * 1024 * 1024),
     sessionDays: Number(env.KESTRANE_SESSION_DAYS || 30),
+    adminSessionHours: Number(env.KESTRANE_ADMIN_SESSION_HOURS || 12),
     demoPassword: env.KESTRANE_DEMO_PASSWORD || 'kestrane123',
     demoActivity: env.KESTRANE_DEMO_ACTIVITY !== '0',
     logLevel: env.LOG_LEVEL || 'info',

@@ -16,15 +16,31 @@ import { startReconciler } from './modules/pay/reconcile';
 /** An admin command: what no app screen does (ship an order, decide a refund, …). */
 export type Command = (args: string[], ctx: { db: DB; config: Config }) => Promise<void>;
 
-async function moduleCommands(): Promise<Record<string, Command>> {
+/** Every module's commands (`modules/<domain>/cli.ts` exports `commands` and their `help` lines). */
+async function moduleCommands(): Promise<{
+  commands: Record<string, Command>;
+  help: Record<string, string>;
+}> {
   const dir = path.join(sourceRoot, 'modules');
-  const all: Record<string, Command> = {};
+  const commands: Record<string, Command> = {};
+  const help: Record<string, string> = {};
   for (const d of fs.readdirSync(dir).sort()) {
     const file = ['cli.ts', 'cli.js'].map((f) => path.join(dir, d, f)).find((f) => fs.existsSync(f));
-    if (file) Object.assign(all, (await import(pathToFileURL(file).href)).commands);
+    if (!file) continue;
+    const m = await import(pathToFileURL(file).href);
+    Object.assign(commands, m.commands);
+    Object.assign(help, m.help);
   }
-  return all;
+  return { commands, help };
 }
+
+const builtInHelp: Record<string, string> = {
+  serve: 'serve  启动服务（npm start 所用）',
+  seed: 'seed [--reset]  建库并写入演示数据（--reset 重建 SQLite 数据库）',
+  token: 'token <手机号>  为用户签发登录令牌（测试与演示用）',
+  logout: 'logout <手机号>  结束该用户的全部登录',
+  help: 'help  列出全部命令',
+};
 
 async function prepare(config: Config): Promise<DB> {
   const db = await openDatabase(config);
@@ -140,9 +156,18 @@ async function main() {
     if (!config.production) printDemo(config);
     return;
   }
-  const command = builtIn[cmd] ?? (await moduleCommands())[cmd];
+  const modules = await moduleCommands();
+  if (cmd === 'help' || cmd === '--help') {
+    console.log('用法：npm run cli -w service -- <命令> [参数]\n');
+    const lines = { ...builtInHelp, ...modules.help };
+    for (const name of [...Object.keys(builtInHelp), ...Object.keys(modules.commands).sort()]) {
+      console.log(`  ${lines[name] ?? name}`);
+    }
+    return;
+  }
+  const command = builtIn[cmd] ?? modules.commands[cmd];
   if (!command) {
-    console.error(`unknown command: ${cmd}`);
+    console.error(`unknown command: ${cmd}（npm run cli -w service -- help 列出全部命令）`);
     process.exit(2);
   }
   const db = await prepare(config);

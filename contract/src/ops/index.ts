@@ -21,3 +21,4 @@ import './pay';
 import './shop';
 import './stats';
 import './health';
+import './admin';

@@ -1,15 +1,26 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Static, TSchema } from '@sinclair/typebox';
 import type { Selectable } from 'kysely';
-import { catalogue, type OperationName, type OperationSpec } from '@kestrane/contract';
+import {
+  adminCatalogue,
+  catalogue,
+  type AdminOperationName,
+  type OperationName,
+  type OperationSpec,
+} from '@kestrane/contract';
 import type { Config } from '../config';
 import type { DB } from '../db/index';
 import type { UserTable } from '../db/tables/accounts';
 import { userOfToken } from './auth';
 import { LoginRequired } from './errors';
+import { operatorOfToken, type OperatorRow } from '../modules/admin/operators';
 
 export type UserRow = Selectable<UserTable>;
-export type AuthMode = 'user' | 'optional' | 'none';
+/**
+ * 'user' and 'optional' read the shopper's `token` header; 'operator' reads the console's
+ * `admin-token` header alone, against operators' own sessions.
+ */
+export type AuthMode = 'user' | 'optional' | 'none' | 'operator';
 
 export interface OpContext<A extends AuthMode> {
   req: FastifyRequest;
@@ -18,6 +29,8 @@ export interface OpContext<A extends AuthMode> {
   config: Config;
   /** The signed-in caller, taken from the `token` header, never from a request field. */
   user: A extends 'user' ? UserRow : UserRow | null;
+  /** The signed-in operator of a console operation. */
+  operator: A extends 'operator' ? OperatorRow : null;
   /** The id joined into the path of id-in-path operations. */
   pathId: string;
 }
@@ -37,10 +50,24 @@ export function routePath(spec: OperationSpec): string {
   return fixed;
 }
 
+function headerText(req: FastifyRequest, name: string): string | undefined {
+  const header = req.headers[name];
+  return Array.isArray(header) ? header[0] : header;
+}
+
 async function callerOf(app: FastifyInstance, req: FastifyRequest): Promise<UserRow | null> {
   const header = req.headers.token;
   const token = Array.isArray(header) ? header[0] : header;
   return userOfToken(app.db, token);
+}
+
+const consoleOperators = new WeakMap<FastifyRequest, OperatorRow>();
+
+async function signedInOperator(app: FastifyInstance, req: FastifyRequest): Promise<void> {
+  const token = headerText(req, 'admin-token');
+  const operator = await operatorOfToken(app.db, token);
+  if (!operator) throw new LoginRequired(token ? '登录已过期，请重新登录' : '请先登录管理后台');
+  consoleOperators.set(req, operator);
 }
 
 /**
@@ -49,19 +76,24 @@ async function callerOf(app: FastifyInstance, req: FastifyRequest): Promise<User
  */
 export function op<S extends TSchema, A extends AuthMode = 'none'>(
   app: FastifyInstance,
-  name: OperationName,
+  name: OperationName | AdminOperationName,
   def: OpDefinition<S, A>,
 ): void {
-  const spec: OperationSpec = catalogue[name];
+  const spec: OperationSpec =
+    name in adminCatalogue ? adminCatalogue[name as AdminOperationName] : catalogue[name as OperationName];
   const auth = def.auth ?? 'none';
   const where = spec.method === 'GET' ? 'querystring' : 'body';
   app.route<any>({
     method: spec.method,
     url: routePath(spec),
     schema: def.input ? { [where]: def.input } : undefined,
+    // A console operation asks for its operator before it looks at the fields: a caller who is
+    // not one learns nothing about what the operation takes.
+    preValidation: auth === 'operator' ? (req: FastifyRequest) => signedInOperator(app, req) : undefined,
     handler: async (req: FastifyRequest, reply: FastifyReply): Promise<any> => {
-      const user = auth === 'none' ? null : await callerOf(app, req);
+      const user = auth === 'none' || auth === 'operator' ? null : await callerOf(app, req);
       if (auth === 'user' && !user) throw new LoginRequired(req.headers.token ? undefined : '请先登录');
+      const operator = auth === 'operator' ? consoleOperators.get(req)! : null;
       const input = (spec.method === 'GET' ? req.query : req.body) ?? {};
       const pathId = String((req.params as { id?: string }).id ?? '');
       return def.handler(input as Static<S>, {
@@ -70,6 +102,7 @@ export function op<S extends TSchema, A extends AuthMode = 'none'>(
         db: app.db,
         config: app.config,
         user: user as OpContext<A>['user'],
+        operator: operator as OpContext<A>['operator'],
         pathId,
       });
     },

@@ -14,3 +14,4 @@ import './shop';
 import './health';
 import './limits';
 import './seed';
+import './admin';

@@ -27,6 +27,12 @@ async function userIdByPhone(db: DB, phone: string): Promise<number> {
   return u.id;
 }
 
+export const help: Record<string, string> = {
+  'apply:list': 'apply:list  待审核的合作申请',
+  'apply:grant': 'apply:grant <申请id|手机号> partner|sharer [合伙人手机号] [等级名称]  通过合作申请',
+  'apply:refuse': 'apply:refuse <申请id|手机号> <原因>  驳回合作申请',
+};
+
 export const commands: Record<string, Command> = {
   /** `apply:list`: the applications awaiting review. */
   async 'apply:list'(_args, { db }) {

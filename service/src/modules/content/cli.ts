@@ -8,6 +8,14 @@ const tableOf = (kind: string | undefined) => {
   throw new Error('第一个参数须为 banner 或 article');
 };
 
+export const help: Record<string, string> = {
+  'content:banner': 'content:banner <1|2> <图片> [名称] [页面地址]  新增轮播图（1）或导航入口（2）',
+  'content:article': 'content:article <1|2|4|5> <标题> <HTML 文件> [图片]  发布公告、文章、问答或指引',
+  'content:withdraw': 'content:withdraw banner|article <id>  下架',
+  'content:restore': 'content:restore banner|article <id>  恢复',
+  'dict:set': 'dict:set <编号> <JSON 值>  修改应用启动时读取的开关',
+};
+
 export const commands: Record<string, Command> = {
   /**
    * Adds a carousel picture (type 1) or a navigation entry (type 2):

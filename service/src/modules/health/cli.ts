@@ -2,6 +2,12 @@ import fs from 'node:fs';
 import type { Command } from '../../main';
 import { addEntry, setEntryShown, type NewEntry } from './admin';
 
+export const help: Record<string, string> = {
+  'health:import': 'health:import <JSON 文件>  导入健康自查词条',
+  'health:withdraw': 'health:withdraw <id>  下线词条',
+  'health:restore': 'health:restore <id>  恢复词条',
+};
+
 export const commands: Record<string, Command> = {
   /**
    * Adds dictionary entries from a JSON file holding a list of

@@ -12,6 +12,13 @@ function options(args: string[]): Record<string, string> {
 
 const fenOf = (yuanText: string) => Math.round(Number(yuanText) * 100);
 
+export const help: Record<string, string> = {
+  'checkout-rules': 'checkout-rules  显示运费与税费规则',
+  'set-shipping':
+    'set-shipping [--base 元] [--free-over 元] [--remote 元] [--remote-provinces 省,省]  设置运费规则',
+  'set-tax': 'set-tax [--rate 百分比] [--platform-mode 0|1]  设置跨境税',
+};
+
 export const commands: Record<string, Command> = {
   /** Prints the shipping and tax rules in force. */
   async 'checkout-rules'(_args, { db }) {

@@ -29,6 +29,16 @@ const DECISIONS: Record<string, RefundStatus> = {
   reprocess: RefundStatus.processing,
 };
 
+export const help: Record<string, string> = {
+  'orders:list': 'orders:list [--phone 手机号] [--status 状态] [--limit 20]  列出订单',
+  'orders:ship': 'orders:ship <订单id|订单号> --express 快递公司 --code 运单号  发货',
+  'orders:track': 'orders:track <订单id|订单号> <物流信息>  添加物流轨迹',
+  'orders:refund':
+    'orders:refund <订单id|订单号> --result refunded|refused|… [--money 元] [--msg 原因]  处理售后',
+  'orders:expire': 'orders:expire  取消超时未支付订单',
+  'orders:rules': 'orders:rules [--unpaid-minutes 30] [--refund-days 7]  显示或设置订单规则',
+};
+
 export const commands: Record<string, Command> = {
   /** Lists orders, newest first: `orders:list [--phone 13800000003] [--status 1] [--limit 20]`. */
   async 'orders:list'(args, { db }) {

@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import { Refusal } from '../../http/errors';
 
 /** The picture kinds accepted, recognised by their first bytes (never by the file's name). */
 const kinds: Array<{ ext: string; test: (b: Buffer) => boolean }> = [
@@ -32,4 +34,21 @@ export async function storePicture(dataDir: string, bytes: Buffer, ext: string):
   await fs.mkdir(path.dirname(file), { recursive: true });
   await fs.writeFile(file, bytes, { flag: 'wx' });
   return name;
+}
+
+/** Reads the multipart field "file" of an upload, checks it is a picture and stores it; answers its name. */
+export async function receivePicture(req: FastifyRequest, dataDir: string): Promise<string> {
+  if (!req.isMultipart()) throw new Refusal('请选择要上传的图片');
+  let bytes: Buffer | null = null;
+  for await (const part of req.parts()) {
+    if (part.type === 'file' && part.fieldname === 'file' && !bytes) {
+      bytes = await part.toBuffer();
+    } else if (part.type === 'file') {
+      await part.toBuffer();
+    }
+  }
+  if (!bytes || bytes.length === 0) throw new Refusal('请选择要上传的图片');
+  const ext = pictureKind(bytes);
+  if (!ext) throw new Refusal('只能上传图片（JPG、PNG、GIF、WEBP）');
+  return storePicture(dataDir, bytes, ext);
 }

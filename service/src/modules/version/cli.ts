@@ -24,6 +24,11 @@ function parseArgs(args: string[]): { words: string[]; opts: Record<string, stri
 
 const text = (v: string | true | undefined) => (typeof v === 'string' ? v : undefined);
 
+export const help: Record<string, string> = {
+  'publish-version':
+    'publish-version <版本号> [--platform all|android|ios] [--force] [--content 说明] [--apk 文件]  发布应用版本',
+};
+
 export const commands: Record<string, Command> = {
   /** Publishes a release the update check offers: `publish-version 2.1.0 --demo-package 2048 --content "…"`. */
   async 'publish-version'(args, { db, config }) {

@@ -9,6 +9,13 @@ function idArg(text: string | undefined, what: string): number {
   return id;
 }
 
+export const help: Record<string, string> = {
+  'wallet:cashouts': 'wallet:cashouts  待打款的提现申请',
+  'wallet:pay': 'wallet:pay <id> [备注]  标记提现已打款',
+  'wallet:refuse': 'wallet:refuse <id> <原因>  驳回提现',
+  'wallet:recount': 'wallet:recount <订单id>  重新计算订单收益',
+};
+
 export const commands: Record<string, Command> = {
   /** `wallet:cashouts`: the withdrawal requests awaiting payment. */
   async 'wallet:cashouts'(_args, { db }) {

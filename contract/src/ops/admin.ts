@@ -1,0 +1,300 @@
+/**
+ * The operator console's operations (see `adminCatalogue`). Amounts travel in yuan like every
+ * other operation; lists are pages of `{ list, total }` since the console pages by number.
+ */
+type Id = number | string;
+
+/** One page of a console list: the rows and how many there are in all. */
+export interface AdminPage<T> {
+  list: T[];
+  total: number;
+}
+
+export interface AdminPaging {
+  page?: Id;
+  limit?: Id;
+}
+
+export interface OperatorView {
+  id: number;
+  username: string;
+  name: string;
+  totp: boolean;
+}
+
+export interface DashboardDay {
+  /** 'YYYY-MM-DD' in the shop's time zone. */
+  day: string;
+  orders: number;
+  sales: number;
+  customers: number;
+}
+
+export interface DashboardFigures {
+  /** Paid orders, sales (yuan) and new customers over a span. */
+  today: { orders: number; sales: number; customers: number };
+  week: { orders: number; sales: number; customers: number };
+  month: { orders: number; sales: number; customers: number };
+  /** The last 30 days, oldest first. */
+  days: DashboardDay[];
+  todo: {
+    toShip: number;
+    afterSales: number;
+    applications: number;
+    withdrawals: number;
+    latePayments: number;
+  };
+}
+
+export interface AdminCategory {
+  id: number;
+  classifyName: string;
+  sortOrder: number;
+  /** 1 listed, 0 hidden. */
+  status: number;
+  goodsCount: number;
+}
+
+export interface AdminGoodsRow {
+  id: number;
+  goodsName: string;
+  goodsCover: string;
+  classifyId: number;
+  classifyName: string;
+  /** 1 on the shelf, 0 off. */
+  status: number;
+  isCfd: number;
+  isHot: number;
+  isRecommend: number;
+  /** Lowest retail price over the SKUs, yuan. */
+  price: number;
+  stock: number;
+  sales: number;
+  skuCount: number;
+  createTime: string;
+}
+
+export interface AdminSkuInput {
+  /** An existing SKU's id; absent for a new one. */
+  id?: number;
+  /** One value per specification group, in group order. */
+  values: string[];
+  retailPrice: number | string;
+  supplyPrice: number | string;
+  /** Initial stock of a new SKU; an existing SKU's stock changes through adminStockAdjust. */
+  stock?: number | string;
+  skuImg?: string;
+}
+
+export interface AdminGoodsInput {
+  /** Absent to create. */
+  id?: number;
+  goodsName: string;
+  classifyId: number | string;
+  /** Picture addresses in display order; the first is the cover. */
+  pictures: string[];
+  /** HTML; the service keeps only safe markup. */
+  goodsDescribe?: string;
+  goodsServer?: string;
+  quota?: number | string;
+  isCfd?: number | boolean;
+  isHot?: number | boolean;
+  isRecommend?: number | boolean;
+  /** Specification groups: a heading and its values. */
+  attrs: Array<{ value: string; detail: string[] }>;
+  skus: AdminSkuInput[];
+}
+
+export interface AdminGoodsDetail extends Omit<AdminGoodsInput, 'skus' | 'id'> {
+  id: number;
+  status: number;
+  goodsDescribe: string;
+  skus: Array<{
+    id: number;
+    values: string[];
+    retailPrice: number;
+    supplyPrice: number;
+    stock: number;
+    sales: number;
+    skuImg: string;
+  }>;
+}
+
+export interface StockChangeRow {
+  id: number;
+  skuId: number;
+  skuText: string;
+  change: number;
+  stockAfter: number;
+  reason: string;
+  actor: string;
+  createTime: string;
+}
+
+export interface AdminOrderRow {
+  id: number;
+  orderNum: string;
+  kind: string;
+  status: number;
+  refundStatus: number;
+  stateText: string;
+  payMoney: number;
+  buyerPhone: string;
+  buyerName: string;
+  shopName: string;
+  goodsText: string;
+  createTime: string;
+  payTime: string;
+}
+
+export interface AdminOrderDetail extends AdminOrderRow {
+  sumMoney: number;
+  tax: number;
+  shippingFee: number;
+  refundMoney: number;
+  refundMsg: string;
+  adminMsg: string;
+  remake: string;
+  express: string;
+  expressCode: string;
+  sendTime: string;
+  successTime: string;
+  cancelTime: string;
+  payType: string;
+  address: { name: string; phone: string; region: string; detail: string } | null;
+  /** The identity with its number masked. */
+  identity: { name: string; idCard: string } | null;
+  prescription: string[];
+  lines: Array<{
+    goodsName: string;
+    goodsPicture: string;
+    skuMessage: string;
+    goodsPrice: number;
+    goodsNum: number;
+  }>;
+  payments: Array<{ kind: string; amount: number; status: string; time: string }>;
+}
+
+export interface AdminUserRow {
+  id: number;
+  phone: string;
+  nickName: string;
+  userType: number;
+  roleText: string;
+  shopName: string;
+  bindShop: string;
+  status: number;
+  createTime: string;
+}
+
+export interface AdminApplicationRow {
+  id: number;
+  userId: number;
+  accountPhone: string;
+  name: string;
+  phone: string;
+  status: number;
+  statusText: string;
+  note: string;
+  createTime: string;
+}
+
+export interface AdminCashOutRow {
+  id: number;
+  userId: number;
+  phone: string;
+  nickName: string;
+  amount: number;
+  /** What the requester may still withdraw now, yuan. */
+  available: number;
+  bank: string;
+  subBank: string;
+  bankCard: string;
+  accountName: string;
+  status: number;
+  statusText: string;
+  remark: string;
+  createTime: string;
+}
+
+export interface AuditRow {
+  id: number;
+  actor: string;
+  action: string;
+  actionText: string;
+  target: string;
+  summary: string;
+  before: unknown;
+  after: unknown;
+  createTime: string;
+}
+
+declare module '../operations' {
+  interface Operations {
+    adminSignIn: {
+      req: { username: string; password: string; totp?: string };
+      data: { token: string; expiresAt: string; operator: OperatorView };
+    };
+    adminSignOut: { req: Record<string, never>; data: null };
+    adminMe: { req: Record<string, never>; data: OperatorView };
+    adminDashboard: { req: Record<string, never>; data: DashboardFigures };
+    adminCategoryList: { req: { keyword?: string }; data: AdminCategory[] };
+    adminCategorySave: {
+      req: { id?: number; classifyName?: string; sortOrder?: number | string; status?: number };
+      data: { id: number };
+    };
+    adminGoodsList: {
+      req: AdminPaging & {
+        keyword?: string;
+        classifyId?: Id;
+        status?: Id;
+        isCfd?: Id;
+        /** Only goods with a SKU at or below this stock. */
+        stockBelow?: Id;
+      };
+      data: AdminPage<AdminGoodsRow>;
+    };
+    adminGoodsDetail: { req: { goodsId: Id }; data: AdminGoodsDetail };
+    adminGoodsSave: { req: AdminGoodsInput; data: { id: number } };
+    adminGoodsShelf: { req: { goodsId: Id; status: 0 | 1 }; data: null };
+    adminStockAdjust: {
+      req: { skuId: Id; change: number | string; reason: string };
+      data: { stock: number };
+    };
+    adminStockLog: { req: AdminPaging & { goodsId: Id }; data: AdminPage<StockChangeRow> };
+    adminOrderList: {
+      req: AdminPaging & { status?: string; keyword?: string };
+      data: AdminPage<AdminOrderRow>;
+    };
+    adminOrderDetail: { req: { orderId: Id }; data: AdminOrderDetail };
+    adminOrderShip: { req: { orderId: Id; express: string; expressCode: string }; data: null };
+    adminOrderShipBatch: {
+      req: { csv: string };
+      data: { shipped: number; failed: Array<{ line: number; orderNum: string; msg: string }> };
+    };
+    adminRefundDecide: {
+      req: { orderId: Id; approve: boolean; reason?: string; refundMoney?: number | string };
+      data: { status: number };
+    };
+    adminUserList: {
+      req: AdminPaging & { keyword?: string; userType?: Id };
+      data: AdminPage<AdminUserRow>;
+    };
+    adminApplicationList: {
+      req: AdminPaging & { status?: Id; keyword?: string };
+      data: AdminPage<AdminApplicationRow>;
+    };
+    adminApplicationGrant: {
+      req: { applicationId: Id; as: 1 | 2; partnerId?: Id; levelId?: Id };
+      data: null;
+    };
+    adminApplicationRefuse: { req: { applicationId: Id; reason: string }; data: null };
+    adminCashOutList: { req: AdminPaging & { status?: Id }; data: AdminPage<AdminCashOutRow> };
+    adminCashOutDecide: { req: { id: Id; paid: boolean; remark?: string }; data: null };
+    adminAuditList: {
+      req: AdminPaging & { action?: string; keyword?: string };
+      data: AdminPage<AuditRow>;
+    };
+  }
+}
+export {};
