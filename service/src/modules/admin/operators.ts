@@ -44,7 +44,7 @@ export async function createOperator(
     .values({
       username: input.username,
       name: input.name ?? input.username,
-      passwordHash: hashPassword(input.password),
+      passwordHash: await hashPassword(input.password),
       totpSecret,
       createTime: timeText(),
     })
@@ -68,7 +68,7 @@ export async function setOperatorPassword(db: Conn, id: number, password: string
   checkedPassword(password);
   await db
     .updateTable('operators')
-    .set({ passwordHash: hashPassword(password), failedCount: 0, lockedUntil: '' })
+    .set({ passwordHash: await hashPassword(password), failedCount: 0, lockedUntil: '' })
     .where('id', '=', id)
     .execute();
   await db.deleteFrom('operator_sessions').where('operatorId', '=', id).execute();
@@ -96,7 +96,7 @@ export function operatorView(o: OperatorRow) {
 }
 
 // Compared against when the username is unknown, so both cases cost the same time.
-const NOBODY = hashPassword(crypto.randomBytes(12).toString('hex'));
+let nobody: Promise<string> | undefined;
 
 /**
  * Signs an operator in. Unknown username, wrong password and wrong second-factor code get one
@@ -116,7 +116,10 @@ export async function signInOperator(
   if (o && o.lockedUntil && new Date(o.lockedUntil).getTime() > now) {
     throw new Refusal('登录失败次数过多，请15分钟后再试');
   }
-  const passwordOk = checkPassword(input.password, o?.passwordHash ?? NOBODY);
+  const passwordOk = await checkPassword(
+    input.password,
+    o?.passwordHash ?? (await (nobody ??= hashPassword(crypto.randomBytes(12).toString('hex')))),
+  );
   if (!o || !passwordOk || o.status !== 1) {
     if (o) await failed(db, o, now);
     throw new Refusal('用户名或密码错误');
