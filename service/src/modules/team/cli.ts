@@ -78,7 +78,8 @@ async function lineFromInput(prompt: string): Promise<string> {
 }
 
 export const help: Record<string, string> = {
-  'team:create-partner': 'team:create-partner <手机号> <店铺名称> [昵称]  新建合伙人账号（密码从标准输入读取）',
+  'team:create-partner':
+    'team:create-partner <手机号> <店铺名称> [昵称]  新建合伙人账号（密码从标准输入读取）',
   'team:add-customer': 'team:add-customer <手机号> [昵称]  登记一位未绑定店铺的客户',
   'team:sharer-promote': 'team:sharer-promote <合伙人手机号> on|off  允许或禁止分享官升级客户',
 };
