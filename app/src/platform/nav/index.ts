@@ -44,14 +44,30 @@ export const setTabBarBadge = (index: number, text: string): void => navigator.s
 export const removeTabBarBadge = (index: number): void => navigator.removeTabBarBadge(index);
 export const stopPullDownRefresh = (): void => navigator.stopPullDownRefresh();
 
-/** Sets the title-bar text of the page being set up, or else of the top page. */
+/**
+ * Sets the title-bar text of the page being set up or whose hook is running, or else of the
+ * top page. A page that sets its title after a reply uses `useNavigationBar` instead.
+ */
 export function setNavigationBarTitle(title: string): void {
   navigator.setTitle(titleBarTarget(navigator.top), String(title ?? ''));
 }
 
-/** Sets (or, with null, removes) the title-bar button of the page being set up, or else of the top page. */
+/** Sets (or, with null, removes) the title-bar button, of the same page `setNavigationBarTitle` picks. */
 export function setNavigationBarButton(button: NavButton | null): void {
   navigator.setButton(titleBarTarget(navigator.top), button ? { ...button } : null);
+}
+
+/**
+ * The title bar of the page being set up, for use at any later time: a reply that arrives
+ * after the page was covered or closed still sets this page's title, never another page's.
+ */
+export function useNavigationBar() {
+  const page = pageInSetup();
+  if (!page) console.warn("[nav] useNavigationBar used outside a page's setup");
+  return {
+    setTitle: (title: string) => navigator.setTitle(page, String(title ?? '')),
+    setButton: (button: NavButton | null) => navigator.setButton(page, button ? { ...button } : null),
+  };
 }
 
 /**

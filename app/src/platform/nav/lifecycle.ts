@@ -10,12 +10,25 @@ export function pageInSetup(): PageEntry | null {
   return getCurrentInstance() ? inject(PAGE_KEY, null) : null;
 }
 
-function register<K extends keyof PageHooks>(kind: K, fn: PageHooks[K] extends Set<infer F> ? F : never) {
+/** The page whose lifecycle hook is running right now (its synchronous part). */
+let pageInHook: PageEntry | null = null;
+
+function register<K extends keyof PageHooks>(kind: K, hook: PageHooks[K] extends Set<infer F> ? F : never) {
   const page = pageInSetup();
   if (!page) {
     console.warn(`[nav] page lifecycle hook "${kind}" used outside a page's setup`);
     return;
   }
+  // While the hook runs, title-bar calls act on its own page, whichever page is on top by then.
+  const fn = ((...args: unknown[]) => {
+    const outer = pageInHook;
+    pageInHook = page;
+    try {
+      return (hook as (...a: unknown[]) => unknown)(...args);
+    } finally {
+      pageInHook = outer;
+    }
+  }) as typeof hook;
   const set = page.hooks[kind] as Set<typeof fn>;
   set.add(fn);
   onUnmounted(() => set.delete(fn));
@@ -66,9 +79,12 @@ export function onShareAppMessage(fn: (e: { from: 'menu' | 'button' }) => unknow
   register('share', fn);
 }
 
-/** Helpers for the title bar: act on the page being set up, else on the top page. */
+/**
+ * Whose title bar a call outside `useNavigationBar` acts on: the page being set up, else the
+ * page whose hook is running, else the top page.
+ */
 export function titleBarTarget(top: () => PageEntry | null): PageEntry | null {
-  return pageInSetup() ?? top();
+  return pageInSetup() ?? pageInHook ?? top();
 }
 
 export type { NavButton };
