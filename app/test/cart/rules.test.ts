@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isMainlandMobile } from '@kestrane/contract';
 import {
   everySelected,
+  lineBlock,
   pendingUpdate,
   selectedCount,
   selectedIds,
@@ -38,6 +39,19 @@ describe('cart totals', () => {
     expect(selectedCount(lines)).toBe(5);
     expect(selectedIds(lines)).toBe('1,2');
     expect(everySelected(lines)).toBe(false);
+  });
+
+  it('leaves sold-out and withdrawn lines out of the totals and of "all selected", but deletes them when marked', () => {
+    const lines = [
+      line(1, 10, 1, 1),
+      { ...line(2, 20, 2, 1), stock: 0, onSale: 1 as const },
+      { ...line(3, 30, 3, 0), stock: 5, onSale: 0 as const },
+    ];
+    expect(lines.map((l) => lineBlock(l))).toEqual(['', '已售罄', '已下架']);
+    expect([selectedTotal(lines), selectedCount(lines), everySelected(lines)]).toEqual([10, 1, true]);
+    expect(selectedIds(lines)).toBe('1');
+    expect(selectedIds(lines, new Set([2, 3]))).toBe('1,2,3');
+    expect(everySelected(lines.slice(1))).toBe(false);
   });
 
   it('an empty cart has nothing selected and is not "all selected"', () => {

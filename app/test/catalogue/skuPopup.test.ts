@@ -44,6 +44,14 @@ const chosenChips = (w: Wrapper) => w.findAll('.sku-popup__chip--on').map((c) =>
 const chip = (w: Wrapper, text: string, nth = 0) => chips(w).filter((c) => c.text() === text)[nth];
 const button = (w: Wrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!;
 const pathOf = (r: SentRequest) => new URL(r.url).pathname;
+/** The query of a route as the page stack hands it to the opened screen. */
+const queryOf = (url: string) =>
+  Object.fromEntries(
+    url
+      .split('?')[1]
+      .split('&')
+      .map((p) => [p.slice(0, p.indexOf('=')), p.slice(p.indexOf('=') + 1)]),
+  );
 
 beforeEach(() => {
   deviceStorage.clear();
@@ -71,16 +79,57 @@ describe('the SKU popup', () => {
     expect(w.find('.sku-popup__info').text()).toContain('118.00');
   });
 
-  it('reports the SKU the chosen values select, and keeps the last one for a choice that selects none', async () => {
-    const w = mountPopup({ speclist: tee.slice(0, 3) });
+  it('reports the SKU the chosen values select', async () => {
+    const w = mountPopup();
     await w.setProps({ show: true });
     await chip(w, '蓝色').trigger('click');
     await chip(w, 'M').trigger('click');
-    const reported = w.emitted('change')!.map(([s]) => (s as Sku | null)?.id);
-    // 蓝色,S is SKU 3; 蓝色,M does not exist here, so SKU 3 stays chosen.
-    expect(reported).toEqual([3, 3]);
-    expect(chosenChips(w)).toEqual(['蓝色', 'M']);
-    expect(w.find('.sku-popup__img').attributes('src')).toBe('https://img/3.svg');
+    expect(w.emitted('change')!.map(([s]) => (s as Sku | null)?.id)).toEqual([3, 4]);
+    expect(w.find('.sku-popup__img').attributes('src')).toBe('https://img/4.svg');
+  });
+
+  // 黑色/灰色 × M/L with 灰色,L missing and 灰色,M sold out, as the shop's shorts are.
+  const shorts = [sku(1, '黑色,M', 89, 12), sku(2, '黑色,L', 89, 12), sku(3, '灰色,M', 89, 0)];
+  const shortsGroups = [
+    { value: '颜色', detail: ['黑色', '灰色'] },
+    { value: '尺码', detail: ['M', 'L'] },
+  ];
+  const disabledChips = (w: Wrapper) =>
+    chips(w)
+      .filter((c) => c.attributes('disabled') !== undefined)
+      .map((c) => c.text());
+
+  it.each<[string, Sku[], string[], string[], string[], number]>([
+    ['a value that makes no SKU or a sold-out one is disabled', shorts, ['L'], ['黑色', 'L'], ['灰色'], 2],
+    [
+      'the opening starts from the first SKU in stock',
+      [sku(3, '灰色,M', 89, 0), sku(1, '黑色,M', 89, 12), sku(2, '黑色,L', 89, 12)],
+      [],
+      ['黑色', 'M'],
+      ['灰色'],
+      1,
+    ],
+    [
+      'tapping a disabled value changes nothing',
+      shorts,
+      ['灰色'],
+      ['黑色', 'M'],
+      ['灰色'],
+      1,
+    ],
+  ])('%s', async (_label, list, taps, chosen, disabled, skuId) => {
+    const w = mountPopup({ speclist: list, skulist: shortsGroups, detail: { ...goods, stock: 24 } });
+    await w.setProps({ show: true });
+    for (const t of taps) await chip(w, t).trigger('click');
+    expect(chosenChips(w)).toEqual(chosen);
+    expect(disabledChips(w)).toEqual(disabled);
+    // The head and the checkout describe exactly the chosen SKU.
+    expect(w.find('.sku-popup__img').attributes('src')).toBe(`https://img/${skuId}.svg`);
+    await button(w, '立即购买').trigger('click');
+    expect(JSON.parse(readCheckoutQuery(queryOf(navigateTo.mock.calls[0][0])).sku)).toMatchObject({
+      id: skuId,
+      detailJson: chosen.join(','),
+    });
   });
 
   it('draws both chips as chosen when two groups hold the same value', async () => {
@@ -148,14 +197,7 @@ describe('the SKU popup', () => {
     await flushPromises();
     expect(sent.map(pathOf)).toEqual(['/brx/user/bindCode', '/brx/goods/getGoodsDetail']);
     expect(w.emitted('close')).toEqual([[false]]);
-    const url = navigateTo.mock.calls[0][0];
-    const query = Object.fromEntries(
-      url
-        .split('?')[1]
-        .split('&')
-        .map((p) => [p.slice(0, p.indexOf('=')), p.slice(p.indexOf('=') + 1)]),
-    );
-    const handed = readCheckoutQuery(query);
+    const handed = readCheckoutQuery(queryOf(navigateTo.mock.calls[0][0]));
     expect(handed).toMatchObject({ number: '1', prescription: '', goodsName: 'T恤' });
     expect(JSON.parse(handed.sku)).toMatchObject({ id: 1, skuPrice: 55 });
   });

@@ -25,6 +25,10 @@ export interface CartItem {
   skuMessage: string;
   /** The SKU's unit price; the checkout shows it, falling back to `price`. */
   skuPrice: Yuan;
+  /** Pieces of the SKU left; 0: sold out, the line cannot be selected. */
+  stock: number;
+  /** 0 when the goods left the caller's shop or the catalogue: the line cannot be selected. */
+  onSale: Flag;
 }
 
 /** The checkout's priced amounts for the chosen address (`getSubmitOrderPrice`, `…DirectPrice`). */

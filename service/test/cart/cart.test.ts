@@ -117,6 +117,43 @@ describe('cart', () => {
     expect((await s.get('/brx/cart/deleteCart', { cartId: '' }, token)).msg).toBe('请选择要删除的商品');
   });
 
+  it('never selects a sold-out or withdrawn line for settling, and still deletes it', async () => {
+    await s.db.deleteFrom('cart').where('userId', '=', userId).execute();
+    const soldOut = await addGoods(s.db, { name: '售罄商品', skus: [{ retailPrice: 1000, stock: 5 }] });
+    const withdrawn = await addGoods(s.db, { name: '下架商品', skus: [{ retailPrice: 1000, stock: 5 }] });
+    const ok = await putInCart(s.db, userId, goods.goodsId, goods.skuIds[0], 1);
+    const gone = await putInCart(s.db, userId, soldOut.goodsId, soldOut.skuIds[0], 1);
+    const off = await putInCart(s.db, userId, withdrawn.goodsId, withdrawn.skuIds[0], 1);
+    // Selected while they could be bought; then one sells out and the other leaves the shelf.
+    await s.db.updateTable('skus').set({ stock: 0 }).where('id', '=', soldOut.skuIds[0]).execute();
+    await s.db.updateTable('goods').set({ status: 0 }).where('id', '=', withdrawn.goodsId).execute();
+    const state = async () =>
+      Object.fromEntries(
+        (await list()).map((l: any) => [l.cartId, [l.isSelect, l.stock > 0 ? 1 : 0, l.onSale]]),
+      );
+    expect(await state()).toEqual({ [ok]: [1, 1, 1], [gone]: [0, 0, 1], [off]: [0, 1, 0] });
+    expect((await s.get('/brx/order/getSubmitOrder', {}, token)).data.map((l: any) => l.cartId)).toEqual([
+      ok,
+    ]);
+
+    const select = (cartId: number, skuId: number, goodsId: number) =>
+      s.post('/brx/cart/updateCart', { cartId, skuId, goodsId, goodsNum: 1, isSelect: 1 }, token);
+    expect(await select(gone, soldOut.skuIds[0], soldOut.goodsId)).toMatchObject({
+      code: 500,
+      msg: '商品已售罄',
+    });
+    expect(await select(off, withdrawn.skuIds[0], withdrawn.goodsId)).toMatchObject({
+      code: 500,
+      msg: '商品已下架',
+    });
+    await s.get('/brx/cart/cartSelectAll', { isSelect: 0 }, token);
+    await s.get('/brx/cart/cartSelectAll', { isSelect: 1 }, token);
+    expect(await state()).toEqual({ [ok]: [1, 1, 1], [gone]: [0, 0, 1], [off]: [0, 1, 0] });
+
+    expect((await s.get('/brx/cart/deleteCart', { cartId: `${gone},${off}` }, token)).code).toBe(0);
+    expect((await list()).map((l: any) => l.cartId)).toEqual([ok]);
+  });
+
   it('needs a sign-in', async () => {
     expect((await s.get('/brx/cart/cartList')).code).toBe(401);
   });

@@ -26,6 +26,32 @@ export function matchSku<T extends Pick<Sku, 'detailJson'>>(
   return skus.find((s) => s.detailJson === joined);
 }
 
+/** A SKU that can still be bought: it has stock left. */
+export function inStock(sku: Pick<Sku, 'stock'> | null | undefined): boolean {
+  return (Number(sku?.stock) || 0) > 0;
+}
+
+/**
+ * Whether tapping `value` in group `group` leads somewhere: the values chosen in the other
+ * groups together with it select a SKU that is in stock. A value that would select no SKU,
+ * or a sold-out one, is drawn disabled, so the chosen values always select one buyable SKU.
+ */
+export function valueOffered<T extends Pick<Sku, 'detailJson' | 'stock'>>(
+  skus: readonly T[],
+  chosen: readonly string[],
+  group: number,
+  value: string,
+): boolean {
+  const next = [...chosen];
+  next[group] = value;
+  return inStock(matchSku(skus, next));
+}
+
+/** The SKU an opening starts from: the first one in stock, else the first one. */
+export function openingSku<T extends Pick<Sku, 'stock'>>(skus: readonly T[]): T | undefined {
+  return skus.find(inStock) ?? skus[0];
+}
+
 /** The most pieces the number box allows: the smaller of quota and stock when there is a quota, else stock. */
 export function quantityBound(
   quota: number | string | undefined,

@@ -46,11 +46,20 @@ describe('insertCart', () => {
     ]);
   });
 
-  it('checks neither stock nor the purchase limit', async () => {
+  it('takes more pieces than are left (the checkout checks), but refuses a sold-out SKU', async () => {
     // 蓝色,M has 8 pieces left.
     expect(
       await s.post(INSERT, { goodsId: tee.goodsId, skuId: tee.skus[3], goodsNum: 20 }, token),
     ).toMatchObject({ code: 0 });
+    await s.db.updateTable('skus').set({ stock: 0 }).where('id', '=', tee.skus[0]).execute();
+    try {
+      expect(
+        await s.post(INSERT, { goodsId: tee.goodsId, skuId: tee.skus[0], goodsNum: 1 }, token),
+      ).toMatchObject({ code: 500, msg: '库存不足' });
+      expect(await lines()).toEqual([{ skuId: tee.skus[3], goodsNum: 20 }]);
+    } finally {
+      await s.db.updateTable('skus').set({ stock: 20 }).where('id', '=', tee.skus[0]).execute();
+    }
   });
 
   it.each([

@@ -1,7 +1,8 @@
 /**
- * Adding to the cart from the SKU popup. Adding checks neither stock nor the purchase limit
- * nor prescription pictures (the checkout does): only that the SKU exists, belongs to the
- * goods and is sold to the caller, and that the quantity is a whole number of at least 1.
+ * Adding to the cart from the SKU popup: the SKU exists, belongs to the goods, is sold to the
+ * caller and is not sold out, and the quantity is a whole number of at least 1. The quantity
+ * against the stock left, the purchase limit and prescription pictures are the checkout's
+ * (stock moves between adding and settling).
  */
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
@@ -38,6 +39,7 @@ export async function insertCart(db: DB, user: UserRow, input: InsertCartInput):
   const sku = skuId === null ? undefined : (await skuPriceFor(db, user, [skuId])).get(skuId);
   if (!sku || sku.goodsId !== goodsId) throw new Refusal('商品规格不存在，请重新选择');
   if (!sku.onSale) throw new Refusal(GOODS_GONE);
+  if (sku.stock <= 0) throw new Refusal('库存不足');
   const r = await db
     .insertInto('cart')
     .values({ userId: user.id, goodsId: sku.goodsId, skuId: sku.skuId, goodsNum, createTime: timeText() })

@@ -6,7 +6,7 @@ import { ReadCache } from '../../db/read-cache';
 import { CATALOGUE_TABLES, jsonBytes, sendJson } from '../goods/catalogue-cache';
 import { viewerKey, viewerOf } from '../goods/prices';
 import { insertCartRoute } from './insert';
-import { cartItemView, cartLines, deleteLines, selectAll, updateLine } from './service';
+import { cartItemView, cartLinesToShow, deleteLines, selectAll, updateLine } from './service';
 
 const scalar = Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Number(), Type.Null()]));
 
@@ -23,7 +23,7 @@ export default function routes(app: FastifyInstance) {
     handler: async (_in, { db, user, req, reply }) => {
       const key = `${user.id}|${viewerKey(await viewerOf(db, user))}|${req.protocol}://${req.host}`;
       const text = await carts.get(db, key, async () =>
-        jsonBytes((await cartLines(db, user)).map((l) => cartItemView(l, req))),
+        jsonBytes((await cartLinesToShow(db, user)).map((l) => cartItemView(l, req))),
       );
       return sendJson(reply, text);
     },
@@ -38,7 +38,7 @@ export default function routes(app: FastifyInstance) {
       isSelect: scalar,
     }),
     handler: async (body, { db, user }) => {
-      await updateLine(db, user.id, body);
+      await updateLine(db, user, body);
       return ok(null);
     },
   });
@@ -46,7 +46,7 @@ export default function routes(app: FastifyInstance) {
     auth: 'user',
     input: Type.Object({ isSelect: Type.Optional(Type.String({ maxLength: 2 })) }),
     handler: async ({ isSelect }, { db, user }) => {
-      await selectAll(db, user.id, isSelect);
+      await selectAll(db, user, isSelect);
       return ok(null);
     },
   });

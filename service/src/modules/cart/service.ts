@@ -25,7 +25,16 @@ export interface CartLine {
   stock: number;
   quota: number;
   isCfd: number;
+  /** On sale to the caller (on the shelf of her shop, goods and category shown). */
+  onSale: boolean;
 }
+
+/** A line that can be settled: on sale to the caller and not sold out. */
+export const buyable = (l: Pick<CartLine, 'onSale' | 'stock'>): boolean => l.onSale && l.stock > 0;
+
+/** Why a line cannot be settled, as the cart and its refusals say it. */
+export const unbuyableText = (l: Pick<CartLine, 'onSale' | 'stock'>): string =>
+  l.onSale ? '商品已售罄' : '商品已下架';
 
 /** The caller's cart lines (only the selected ones when asked), priced for her, newest first. */
 export async function cartLines(
@@ -73,7 +82,31 @@ export async function cartLines(
     stock: r.stock,
     quota: r.quota,
     isCfd: r.isCfd,
+    onSale: prices.get(r.skuId)?.onSale ?? false,
   }));
+}
+
+/**
+ * The caller's lines for the cart and the checkout. A line that sold out or left the shelf
+ * since it was selected is no longer selected (and is cleared on the service too), so that it
+ * is never settled.
+ */
+export async function cartLinesToShow(
+  db: DB,
+  user: UserRow,
+  opts: { selectedOnly?: boolean } = {},
+): Promise<CartLine[]> {
+  const lines = await cartLines(db, user, opts);
+  const stale = lines.filter((l) => l.isSelect === 1 && !buyable(l)).map((l) => l.cartId);
+  if (stale.length === 0) return lines;
+  await db
+    .updateTable('cart')
+    .set({ selected: 0 })
+    .where('userId', '=', user.id)
+    .where('id', 'in', stale)
+    .execute();
+  const cleared = lines.map((l) => (stale.includes(l.cartId) ? { ...l, isSelect: 0 as const } : l));
+  return opts.selectedOnly ? cleared.filter((l) => l.isSelect === 1) : cleared;
 }
 
 /** The Cart item as the app reads it. */
@@ -94,6 +127,7 @@ export function cartItemView(l: CartLine, req: FastifyRequest) {
     stock: l.stock,
     quota: l.quota,
     isCfd: l.isCfd,
+    onSale: l.onSale ? 1 : 0,
   };
 }
 
@@ -102,18 +136,26 @@ const idOf = (v: unknown): number => {
   return Number.isSafeInteger(n) && n > 0 ? n : 0;
 };
 
-/** A line's new state from the cart screen: its quantity and its selection mark. */
+/**
+ * A line's new state from the cart screen: its quantity and its selection mark. A line that
+ * cannot be settled (sold out, off the shelf) cannot be selected.
+ */
 export async function updateLine(
   db: DB,
-  userId: number,
+  user: UserRow,
   input: { cartId?: unknown; goodsNum?: unknown; isSelect?: unknown },
 ) {
+  const userId = user.id;
   const cartId = idOf(input.cartId);
   const goodsNum = Number(String(input.goodsNum ?? '').trim());
   if (!Number.isInteger(goodsNum) || goodsNum < 1) throw new Refusal('商品数量至少为1件');
   if (goodsNum > LINE_MAX) throw new Refusal(`单个商品最多${LINE_MAX}件`);
   const sel = String(input.isSelect ?? '').trim();
   if (sel !== '0' && sel !== '1') throw new Refusal('选择状态不正确');
+  if (sel === '1') {
+    const line = (await cartLines(db, user)).find((l) => l.cartId === cartId);
+    if (line && !buyable(line)) throw new Refusal(unbuyableText(line));
+  }
   const r = await db
     .updateTable('cart')
     .set({ goodsNum, selected: Number(sel) })
@@ -123,15 +165,20 @@ export async function updateLine(
   if (Number(r.numUpdatedRows) === 0) throw new Refusal('购物车中没有这件商品');
 }
 
-/** Selects (1) or clears (0) every line of the caller's cart. */
-export async function selectAll(db: DB, userId: number, isSelect: unknown) {
+/** Selects (1) every line of the caller's cart that can be settled, or clears (0) every line. */
+export async function selectAll(db: DB, user: UserRow, isSelect: unknown) {
   const sel = String(isSelect ?? '').trim();
   if (sel !== '0' && sel !== '1') throw new Refusal('选择状态不正确');
-  await db
+  let q = db
     .updateTable('cart')
     .set({ selected: Number(sel) })
-    .where('userId', '=', userId)
-    .execute();
+    .where('userId', '=', user.id);
+  if (sel === '1') {
+    const ids = (await cartLines(db, user)).filter(buyable).map((l) => l.cartId);
+    if (ids.length === 0) return;
+    q = q.where('id', 'in', ids);
+  }
+  await q.execute();
 }
 
 /**

@@ -39,4 +39,15 @@ export const commands: Record<string, Command> = {
     const r = await setSkuPrices(db, 'cli', idOf(id, 'SKU'), { retail: opts.retail, supply: opts.supply });
     console.log(`SKU ${id}: retail ${r.retailPrice / 100}, supply ${r.supplyPrice / 100}`);
   },
+  /** Sets the pieces left of a SKU, as a stock count or a restock does: `goods:sku-stock 31 0`. */
+  async 'goods:sku-stock'([id, count], { db }) {
+    if (!/^\d{1,9}$/.test(count ?? '')) throw new Error('usage: goods:sku-stock <skuId> <pieces>');
+    const r = await db
+      .updateTable('skus')
+      .set({ stock: Number(count) })
+      .where('id', '=', Number(id) || 0)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) === 0) throw new Error(`no SKU with id ${id ?? ''}`);
+    console.log(`SKU ${id}: ${count} left`);
+  },
 };

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { ok } from '../../http/envelope';
 import { op } from '../../http/op';
-import { cartItemView, cartLines } from '../cart/service';
+import { cartItemView, cartLinesToShow } from '../cart/service';
 import { priceCheckout, submitCheckout } from './checkout';
 
 const scalar = Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Number(), Type.Null()]));
@@ -19,7 +19,7 @@ export function checkoutRoutes(app: FastifyInstance) {
   op(app, 'getSubmitOrder', {
     auth: 'user',
     handler: async (_in, { db, user, req }) =>
-      ok((await cartLines(db, user, { selectedOnly: true })).map((l) => cartItemView(l, req))),
+      ok((await cartLinesToShow(db, user, { selectedOnly: true })).map((l) => cartItemView(l, req))),
   });
   op(app, 'getSubmitOrderPrice', {
     auth: 'user',
