@@ -109,14 +109,7 @@ describe('the SKU popup', () => {
       ['灰色'],
       1,
     ],
-    [
-      'tapping a disabled value changes nothing',
-      shorts,
-      ['灰色'],
-      ['黑色', 'M'],
-      ['灰色'],
-      1,
-    ],
+    ['tapping a disabled value changes nothing', shorts, ['灰色'], ['黑色', 'M'], ['灰色'], 1],
   ])('%s', async (_label, list, taps, chosen, disabled, skuId) => {
     const w = mountPopup({ speclist: list, skulist: shortsGroups, detail: { ...goods, stock: 24 } });
     await w.setProps({ show: true });
