@@ -66,7 +66,11 @@ export interface WalletTotals {
 
 declare module '../operations' {
   interface Operations {
-    moneyDetail: { req: { page: number; limit: number }; data: Paged<EarningEntry> };
+    /** The caller's earnings entries, newest first; only those of one state when `state` is given. */
+    moneyDetail: {
+      req: { page: number; limit: number; state?: EarningEntry['state'] | '' };
+      data: Paged<EarningEntry>;
+    };
     getTotalPrice: { req: Record<string, never>; data: WalletTotals };
     insertCashOut: { req: BankAccount & { money: string }; data: { id: Id } };
     /** The caller's withdrawal requests, newest first. */

@@ -26,6 +26,15 @@ async function earnedOn(orderId: number): Promise<number> {
   return rows.reduce((t, r) => t + r.amount, 0) / 100;
 }
 
+/** The order numbers of the partner's earnings entries of one state. */
+async function orderNumsOf(state: string): Promise<string[]> {
+  const r = await s.get('/brx/user/moneyDetail', { page: 1, limit: 100, state }, partner);
+  return r.data.list.map((e: { orderNum: string; state: string }) => {
+    expect(e.state).toBe(state);
+    return e.orderNum;
+  });
+}
+
 /** Pays every pending request of the partner (the platform sent the money). */
 async function payPending(): Promise<void> {
   const pending = await s.db
@@ -74,6 +83,10 @@ describe('what can be withdrawn', () => {
       stateText: withdrawable ? '已结算' : '待结算',
     });
     if (!withdrawable) expect(detail.hint).not.toBe('');
+    // The lists of one state (the screen's tabs) hold it in one of them only.
+    const { orderNum } = await orderRow(s, id);
+    expect(await orderNumsOf(withdrawable ? 'settled' : 'pending')).toContain(orderNum);
+    expect(await orderNumsOf(withdrawable ? 'pending' : 'settled')).not.toContain(orderNum);
     // Asking for more than the settled balance is refused with what can be asked.
     expect(await ask((after.available + 0.01).toFixed(2))).toMatchObject({
       code: 500,

@@ -2,7 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { ok, paged, pageArgs } from '../../http/envelope';
 import { op } from '../../http/op';
-import { cashOutPage, earningsPage, requestCashOut, walletTotals } from './service';
+import { Refusal } from '../../http/errors';
+import {
+  cashOutPage,
+  EARNING_STATE_TEXT,
+  earningsPage,
+  requestCashOut,
+  walletTotals,
+  type EarningState,
+} from './service';
 
 const any = Type.Optional(Type.Any());
 const pageInput = Type.Object({ page: any, limit: any });
@@ -10,10 +18,13 @@ const pageInput = Type.Object({ page: any, limit: any });
 export default function routes(app: FastifyInstance) {
   op(app, 'moneyDetail', {
     auth: 'user',
-    input: pageInput,
+    input: Type.Object({ page: any, limit: any, state: any }),
     handler: async (input, { db, user }) => {
       const { page, limit, offset } = pageArgs(input);
-      const { list, total } = await earningsPage(db, user.id, offset, limit);
+      const state = String(input.state ?? '').trim();
+      if (state !== '' && !(state in EARNING_STATE_TEXT)) throw new Refusal('收益状态不正确');
+      const only = state === '' ? undefined : (state as EarningState);
+      const { list, total } = await earningsPage(db, user.id, offset, limit, only);
       return ok(paged(list, total, page, limit));
     },
   });

@@ -1,4 +1,7 @@
+import type { ExpressionBuilder } from 'kysely';
 import type { Conn, DB } from '../../db/index';
+import type { Database } from '../../db/schema';
+import type { EarningTable } from '../../db/tables/wallet';
 import { forUpdate } from '../../db/portable';
 import { Refusal } from '../../http/errors';
 import { fen, isAmount, yuan } from '../../http/money';
@@ -136,12 +139,12 @@ interface EntryOrder {
 
 /** What a pending entry waits for, in the seller's words (with the day it should settle when known). */
 function pendingHint(o: EntryOrder, rules: { refundDays: number; autoReceiptDays: number }): string {
-  if (o.status === OrderStatus.paid) return '待发货，确认收货后结算';
+  if (o.status === OrderStatus.paid) return '收货且售后期结束后结算';
   if (o.status === OrderStatus.shipped && o.sendTime)
-    return `待收货，预计${daysAfter(o.sendTime, rules.autoReceiptDays + rules.refundDays)}后结算`;
+    return `预计${daysAfter(o.sendTime, rules.autoReceiptDays + rules.refundDays)}后结算`;
   if (o.status === OrderStatus.completed && o.successTime)
-    return `售后期内，预计${daysAfter(o.successTime, rules.refundDays)}后结算`;
-  if (o.status === OrderStatus.refunding) return '售后处理中';
+    return `售后期至${daysAfter(o.successTime, rules.refundDays)}，之后结算`;
+  if (o.status === OrderStatus.refunding) return '售后处理完成后结算';
   return '';
 }
 
@@ -150,30 +153,42 @@ function pendingHint(o: EntryOrder, rules: { refundDays: number; autoReceiptDays
  * where the entry stands: settled (withdrawable), pending (and what for) or taken back by a
  * refund (a credit and its take-back both show as taken back).
  */
-export async function earningsPage(db: Conn, userId: number, offset: number, limit: number) {
+export async function earningsPage(
+  db: Conn,
+  userId: number,
+  offset: number,
+  limit: number,
+  only?: EarningState,
+) {
+  // The sum a refund took back of the entry (negative), 0 when none.
+  const takenBack = (eb: ExpressionBuilder<Database & { e: EarningTable }, 'e'>) =>
+    eb
+      .selectFrom('earnings as r')
+      .select((r) => r.fn.coalesce(r.fn.sum<number>('r.amount'), r.lit(0)).as('t'))
+      .whereRef('r.reversesId', '=', 'e.id');
+  let base = db
+    .selectFrom('earnings as e')
+    .leftJoin('orders as o', 'o.id', 'e.orderId')
+    .where('e.userId', '=', userId);
+  if (only) {
+    base = base.where((eb) => {
+      const whollyBack = eb(eb('e.amount', '+', takenBack(eb)), '<=', 0);
+      const reversed = eb.or([eb('e.reversesId', 'is not', null), whollyBack]);
+      const settledOrder = eb.or([eb('e.orderId', 'is', null), eb('o.settleTime', '!=', '')]);
+      if (only === 'reversed') return reversed;
+      return eb.and([eb.not(reversed), only === 'settled' ? settledOrder : eb.not(settledOrder)]);
+    });
+  }
   const [rows, count, rules] = await Promise.all([
-    db
-      .selectFrom('earnings as e')
-      .leftJoin('orders as o', 'o.id', 'e.orderId')
+    base
       .select(['e.id', 'e.kind', 'e.amount', 'e.orderNum', 'e.reversesId', 'e.remark', 'e.createTime'])
       .select(['o.status', 'o.refundStatus', 'o.settleTime', 'o.sendTime', 'o.successTime'])
-      .select((eb) =>
-        eb
-          .selectFrom('earnings as r')
-          .select((r) => r.fn.coalesce(r.fn.sum<number>('r.amount'), r.lit(0)).as('t'))
-          .whereRef('r.reversesId', '=', 'e.id')
-          .as('takenBack'),
-      )
-      .where('e.userId', '=', userId)
+      .select((eb) => takenBack(eb).as('takenBack'))
       .orderBy('e.id', 'desc')
       .limit(limit)
       .offset(offset)
       .execute(),
-    db
-      .selectFrom('earnings')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('userId', '=', userId)
-      .executeTakeFirstOrThrow(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     orderRules(db),
   ]);
   const list = rows.map((r) => {
