@@ -15,3 +15,4 @@ import './health';
 import './limits';
 import './seed';
 import './admin';
+import './jobs';

@@ -104,12 +104,32 @@ function prescriptionNames(value: unknown): string[] {
 /**
  * Order numbers: the time to the second and eight digits from a counter that starts at a random
  * place. Random digits alone collide (and fail the unique order number) once a few thousand
- * orders fall in one second; the counter cannot repeat within a second of one service.
+ * orders fall in one second; the counter cannot repeat within a second of one service. Several
+ * instances count apart, so two may meet: the database's unique index decides, and a checkout
+ * that meets a taken number runs again with the next one (`withFreshOrderNumber`).
  */
 let orderSerial = crypto.randomInt(0, 100_000_000);
 export function newOrderNum(): string {
   orderSerial = (orderSerial + 1) % 100_000_000;
   return timeText().replace(/\D/g, '') + String(orderSerial).padStart(8, '0');
+}
+
+/** The insert met an order number another order holds (the unique index on orders.orderNum). */
+function orderNumberTaken(err: unknown): boolean {
+  const e = err as { code?: string; constraint?: string; message?: string };
+  if (e.code === '23505') return /orderNum/i.test(e.constraint ?? '') || /orderNum/i.test(e.message ?? '');
+  return /UNIQUE constraint failed: orders\.orderNum/.test(e.message ?? '');
+}
+
+/** Runs a checkout transaction again (at most thrice) when its order number was taken meanwhile. */
+async function withFreshOrderNumber<T>(attempt: () => Promise<T>): Promise<T> {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await attempt();
+    } catch (err) {
+      if (tries >= 3 || !orderNumberTaken(err)) throw err;
+    }
+  }
 }
 
 export interface SubmittedOrder {
@@ -141,141 +161,143 @@ export async function submitCheckout(
 
   // Orders past their time no longer count against the buyer's unpaid orders.
   await expireUnpaidOrders(db, { userId: user.id });
-  return db.transaction().execute(async (trx) => {
-    // The buyer's row is locked first, so orders submitted at once count each other.
-    await forUpdate(trx, trx.selectFrom('users').select('id').where('id', '=', user.id)).executeTakeFirst();
-    const rules = await orderRules(trx);
-    const unpaid = await trx
-      .selectFrom('orders')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('userId', '=', user.id)
-      .where('kind', '=', 'goods')
-      .where('status', '=', OrderStatus.unpaid)
-      .executeTakeFirstOrThrow();
-    if (Number(unpaid.n) >= rules.maxUnpaidOrders) throw new Refusal('您有未支付的订单，请先支付或取消');
-    const address = await ownAddress(trx, user.id, input.addressId);
-    const identity = await ownAuthentication(trx, user.id, input.authenticationId);
-    const lines = await linesOf(trx, user, mode, input);
-    checkOrderable(lines, rules.maxSkuQuantity);
-    // The SKU popup asks for the prescription before buying directly; cart orders may send
-    // it later from the order detail, before the order is shipped.
-    if (mode === 'direct' && lines.some((l) => l.isCfd) && prescription.length === 0) {
-      throw new Refusal('请上传处方单');
-    }
-    const { shopUserId } = await shopOfOrder(trx, user);
-    const a: CheckoutAmounts = await amountsOf(trx, user, lines, address.province);
-    await reserveStock(trx, lines);
+  return withFreshOrderNumber(() =>
+    db.transaction().execute(async (trx) => {
+      // The buyer's row is locked first, so orders submitted at once count each other.
+      await forUpdate(trx, trx.selectFrom('users').select('id').where('id', '=', user.id)).executeTakeFirst();
+      const rules = await orderRules(trx);
+      const unpaid = await trx
+        .selectFrom('orders')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('userId', '=', user.id)
+        .where('kind', '=', 'goods')
+        .where('status', '=', OrderStatus.unpaid)
+        .executeTakeFirstOrThrow();
+      if (Number(unpaid.n) >= rules.maxUnpaidOrders) throw new Refusal('您有未支付的订单，请先支付或取消');
+      const address = await ownAddress(trx, user.id, input.addressId);
+      const identity = await ownAuthentication(trx, user.id, input.authenticationId);
+      const lines = await linesOf(trx, user, mode, input);
+      checkOrderable(lines, rules.maxSkuQuantity);
+      // The SKU popup asks for the prescription before buying directly; cart orders may send
+      // it later from the order detail, before the order is shipped.
+      if (mode === 'direct' && lines.some((l) => l.isCfd) && prescription.length === 0) {
+        throw new Refusal('请上传处方单');
+      }
+      const { shopUserId } = await shopOfOrder(trx, user);
+      const a: CheckoutAmounts = await amountsOf(trx, user, lines, address.province);
+      await reserveStock(trx, lines);
 
-    const addressInfo: AddressSnapshot = {
-      name: address.name,
-      phone: address.phone,
-      province: address.province,
-      city: address.city,
-      district: address.district,
-      address: address.address,
-    };
-    const authenticationInfo: AuthenticationSnapshot = {
-      name: identity.name,
-      identityNumber: identity.identityNumber,
-    };
-    const createTime = timeText();
-    const order = await trx
-      .insertInto('orders')
-      .values({
-        orderNum: newOrderNum(),
-        kind: 'goods',
-        userId: user.id,
-        shopUserId,
-        sumMoney: a.goods,
-        tax: a.tax,
-        shippingFee: a.shipping,
-        payMoney: a.payNow,
-        taxStatus: a.tax === 0 ? 1 : 0,
-        remake,
-        prescription: prescription.join(','),
-        addressId: address.id,
-        authenticationId: identity.id,
-        addressInfo: JSON.stringify(addressInfo),
-        authenticationInfo: JSON.stringify(authenticationInfo),
-        level1Price: lines.reduce((s, l) => s + l.level1Price * l.goodsNum, 0),
-        level2Price: lines.reduce((s, l) => s + l.level2Price * l.goodsNum, 0),
-        createTime,
-      })
-      .returning(['id', 'orderNum'])
-      .executeTakeFirstOrThrow();
-    for (const l of lines) {
-      await trx
-        .insertInto('order_goods')
-        .values({
-          orderId: order.id,
-          goodsId: l.goodsId,
-          skuId: l.skuId,
-          goodsName: l.goodsName,
-          goodsPicture: l.goodsPicture,
-          skuMessage: l.skuMessage,
-          goodsPrice: l.priceFen,
-          goodsNum: l.goodsNum,
-          level1Price: l.level1Price,
-          level2Price: l.level2Price,
-        })
-        .execute();
-    }
-
-    let taxOrderId: number | null = null;
-    if (a.taxApart > 0) {
-      const taxOrder = await trx
+      const addressInfo: AddressSnapshot = {
+        name: address.name,
+        phone: address.phone,
+        province: address.province,
+        city: address.city,
+        district: address.district,
+        address: address.address,
+      };
+      const authenticationInfo: AuthenticationSnapshot = {
+        name: identity.name,
+        identityNumber: identity.identityNumber,
+      };
+      const createTime = timeText();
+      const order = await trx
         .insertInto('orders')
         .values({
           orderNum: newOrderNum(),
-          kind: 'tax',
-          mainOrderId: order.id,
+          kind: 'goods',
           userId: user.id,
           shopUserId,
-          sumMoney: a.taxApart,
-          tax: 0,
-          shippingFee: 0,
-          payMoney: a.taxApart,
-          taxStatus: -1,
-          remake: `订单${order.orderNum}的跨境税费`,
+          sumMoney: a.goods,
+          tax: a.tax,
+          shippingFee: a.shipping,
+          payMoney: a.payNow,
+          taxStatus: a.tax === 0 ? 1 : 0,
+          remake,
+          prescription: prescription.join(','),
           addressId: address.id,
           authenticationId: identity.id,
           addressInfo: JSON.stringify(addressInfo),
           authenticationInfo: JSON.stringify(authenticationInfo),
-          // A tax order holds no stock of its own.
-          stockReleased: 1,
+          level1Price: lines.reduce((s, l) => s + l.level1Price * l.goodsNum, 0),
+          level2Price: lines.reduce((s, l) => s + l.level2Price * l.goodsNum, 0),
           createTime,
         })
-        .returning('id')
+        .returning(['id', 'orderNum'])
         .executeTakeFirstOrThrow();
-      taxOrderId = taxOrder.id;
-      await trx
-        .insertInto('order_goods')
-        .values({
-          orderId: taxOrder.id,
-          goodsId: null,
-          skuId: null,
-          goodsName: '跨境综合税',
-          goodsPicture: lines[0].goodsPicture,
-          skuMessage: '',
-          goodsPrice: a.taxApart,
-          goodsNum: 1,
-        })
-        .execute();
-      await trx.updateTable('orders').set({ taxOrderId }).where('id', '=', order.id).execute();
-    }
+      for (const l of lines) {
+        await trx
+          .insertInto('order_goods')
+          .values({
+            orderId: order.id,
+            goodsId: l.goodsId,
+            skuId: l.skuId,
+            goodsName: l.goodsName,
+            goodsPicture: l.goodsPicture,
+            skuMessage: l.skuMessage,
+            goodsPrice: l.priceFen,
+            goodsNum: l.goodsNum,
+            level1Price: l.level1Price,
+            level2Price: l.level2Price,
+          })
+          .execute();
+      }
 
-    const cartIds = lines.map((l) => l.cartId).filter((id): id is number => id !== null);
-    if (cartIds.length) {
-      await trx.deleteFrom('cart').where('userId', '=', user.id).where('id', 'in', cartIds).execute();
-    }
-    return {
-      id: order.id,
-      orderNum: order.orderNum,
-      payMoney: yuan(a.payNow),
-      sumMoney: yuan(a.goods),
-      tax: yuan(a.tax),
-      shippingFee: yuan(a.shipping),
-      taxOrderId,
-    };
-  });
+      let taxOrderId: number | null = null;
+      if (a.taxApart > 0) {
+        const taxOrder = await trx
+          .insertInto('orders')
+          .values({
+            orderNum: newOrderNum(),
+            kind: 'tax',
+            mainOrderId: order.id,
+            userId: user.id,
+            shopUserId,
+            sumMoney: a.taxApart,
+            tax: 0,
+            shippingFee: 0,
+            payMoney: a.taxApart,
+            taxStatus: -1,
+            remake: `订单${order.orderNum}的跨境税费`,
+            addressId: address.id,
+            authenticationId: identity.id,
+            addressInfo: JSON.stringify(addressInfo),
+            authenticationInfo: JSON.stringify(authenticationInfo),
+            // A tax order holds no stock of its own.
+            stockReleased: 1,
+            createTime,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        taxOrderId = taxOrder.id;
+        await trx
+          .insertInto('order_goods')
+          .values({
+            orderId: taxOrder.id,
+            goodsId: null,
+            skuId: null,
+            goodsName: '跨境综合税',
+            goodsPicture: lines[0].goodsPicture,
+            skuMessage: '',
+            goodsPrice: a.taxApart,
+            goodsNum: 1,
+          })
+          .execute();
+        await trx.updateTable('orders').set({ taxOrderId }).where('id', '=', order.id).execute();
+      }
+
+      const cartIds = lines.map((l) => l.cartId).filter((id): id is number => id !== null);
+      if (cartIds.length) {
+        await trx.deleteFrom('cart').where('userId', '=', user.id).where('id', 'in', cartIds).execute();
+      }
+      return {
+        id: order.id,
+        orderNum: order.orderNum,
+        payMoney: yuan(a.payNow),
+        sumMoney: yuan(a.goods),
+        tax: yuan(a.tax),
+        shippingFee: yuan(a.shipping),
+        taxOrderId,
+      };
+    }),
+  );
 }

@@ -4,6 +4,7 @@ import { paymentAdapter, type PaymentAdapter } from '../../adapters/payment/inde
 import type { DB } from '../../db/index';
 import { ok } from '../../http/envelope';
 import { op } from '../../http/op';
+import { scheduleJob } from '../../jobs/runner';
 import { requestRefund } from './after-sale';
 import { expireUnpaidOrders } from './lifecycle';
 import {
@@ -108,12 +109,6 @@ export default function routes(app: FastifyInstance) {
     },
   });
 
-  let sweep: ReturnType<typeof setInterval> | undefined;
-  app.addHook('onReady', async () => {
-    sweep = setInterval(() => {
-      orderSweep(app.db, payment).catch((err: unknown) => app.log.error({ err }, 'order sweep failed'));
-    }, EXPIRY_SWEEP_MS);
-    sweep.unref();
-  });
-  app.addHook('onClose', async () => clearInterval(sweep));
+  // Unpaid-order expiry, automatic receipt, settlement and queued refunds: on one instance at a time.
+  scheduleJob(app, { name: 'order-sweep', everyMs: EXPIRY_SWEEP_MS, run: () => orderSweep(app.db, payment) });
 }

@@ -8,6 +8,7 @@ import { OrderStatus } from '@kestrane/contract';
 import type { DB } from '../../db/index';
 import { PAYMENT_CLOSED, type PaymentAdapter } from '../../adapters/payment/index';
 import { timeText } from '../../http/time';
+import { startJob } from '../../jobs/runner';
 import { bookPayment } from './service';
 
 export const RECONCILE_RULES = {
@@ -91,20 +92,18 @@ export async function reconcilePayments(
 }
 
 /**
- * Runs reconciliation every minute in this process until stopped. Several instances may run it
- * at once: booking is idempotent and a close of a closed payment changes nothing.
+ * Runs reconciliation every minute until stopped, on one instance at a time (the job runner's
+ * claim); were two to run it at once, booking is idempotent and a close of a closed payment
+ * changes nothing.
  */
 export function startReconciler(db: DB, adapter: PaymentAdapter, log: FastifyBaseLogger): () => void {
-  let running = false;
-  const timer = setInterval(() => {
-    if (running) return;
-    running = true;
-    reconcilePayments(db, adapter, { log })
-      .catch((err) => log.error({ err }, 'payment reconciliation stopped'))
-      .finally(() => {
-        running = false;
-      });
-  }, RECONCILE_RULES.everyMs);
-  timer.unref();
-  return () => clearInterval(timer);
+  return startJob(
+    db,
+    {
+      name: 'payment-reconciliation',
+      everyMs: RECONCILE_RULES.everyMs,
+      run: () => reconcilePayments(db, adapter, { log }),
+    },
+    log,
+  );
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { purgeExpiredSessions } from '../../http/auth';
 import { purgeRequestLimits } from '../../http/limits';
+import { scheduleJob } from '../../jobs/runner';
 
 /** How often the upkeep runs. */
 export const UPKEEP_EVERY_MS = 60 * 60_000;
@@ -15,16 +16,7 @@ export async function runUpkeep(app: FastifyInstance): Promise<void> {
   if (sessions) app.log.info({ sessions }, 'expired sessions removed');
 }
 
-/** Runs the upkeep once the service is up and then every hour while it runs. */
+/** Runs the upkeep once the service is up and then every hour, on one instance at a time. */
 export default function routes(app: FastifyInstance) {
-  let timer: ReturnType<typeof setInterval> | undefined;
-  const run = () => {
-    runUpkeep(app).catch((err: unknown) => app.log.warn({ err }, 'upkeep failed'));
-  };
-  app.addHook('onReady', async () => {
-    timer = setInterval(run, UPKEEP_EVERY_MS);
-    timer.unref();
-    run();
-  });
-  app.addHook('onClose', async () => clearInterval(timer));
+  scheduleJob(app, { name: 'upkeep', everyMs: UPKEEP_EVERY_MS, run: () => runUpkeep(app) });
 }
