@@ -6,6 +6,8 @@ export interface Job {
   /** The job's key in `scheduled_jobs`; one name, one job. */
   name: string;
   everyMs: number;
+  /** Tick as soon as the instance starts (else the first tick is a period after the start). */
+  runAtStart?: boolean;
   run(): Promise<unknown>;
 }
 
@@ -65,8 +67,9 @@ export async function runIfDue(db: DB, job: Job, log: FastifyBaseLogger): Promis
 }
 
 /**
- * Ticks the job at once and then a few times a period (at most once a minute) until stopped;
- * each tick runs it when it is due. Any number of instances may tick the same job.
+ * Ticks the job a period after the start (at once with `runAtStart`) and from then on a few
+ * times a period (at most once a minute) until stopped; each tick runs it when it is due. Any
+ * number of instances may tick the same job.
  */
 export function startJob(db: DB, job: Job, log: FastifyBaseLogger): () => void {
   let busy = false;
@@ -79,10 +82,16 @@ export function startJob(db: DB, job: Job, log: FastifyBaseLogger): () => void {
         busy = false;
       });
   };
-  const timer = setInterval(tick, Math.max(1_000, Math.min(job.everyMs / 4, 60_000)));
+  let timer: ReturnType<typeof setTimeout> = setTimeout(
+    () => {
+      tick();
+      timer = setInterval(tick, Math.max(1_000, Math.min(job.everyMs / 4, 60_000)));
+      timer.unref();
+    },
+    job.runAtStart ? 0 : job.everyMs,
+  );
   timer.unref();
-  tick();
-  return () => clearInterval(timer);
+  return () => clearTimeout(timer);
 }
 
 /** Runs the job while the app is up: from when it is ready until it closes. */

@@ -18,5 +18,5 @@ export async function runUpkeep(app: FastifyInstance): Promise<void> {
 
 /** Runs the upkeep once the service is up and then every hour, on one instance at a time. */
 export default function routes(app: FastifyInstance) {
-  scheduleJob(app, { name: 'upkeep', everyMs: UPKEEP_EVERY_MS, run: () => runUpkeep(app) });
+  scheduleJob(app, { name: 'upkeep', everyMs: UPKEEP_EVERY_MS, runAtStart: true, run: () => runUpkeep(app) });
 }
