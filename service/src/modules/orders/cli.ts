@@ -2,6 +2,7 @@ import { orderStateText, RefundStatus, REFUND_STATUS_TEXT, toRefundStatus } from
 import { paymentAdapter } from '../../adapters/payment/index';
 import { fen, yuan } from '../../http/money';
 import type { Command } from '../../main';
+import { sendQueuedRefunds } from '../pay/refunds';
 import { decideRefund, orderByRef } from './after-sale';
 import { expireUnpaidOrders } from './lifecycle';
 import { orderRules, setOrderRules, type OrderRules } from './rules';
@@ -107,9 +108,13 @@ export const commands: Record<string, Command> = {
     });
     console.log(`${order.orderNum} ${REFUND_STATUS_TEXT[to]}，订单状态 ${status}`);
   },
-  /** Cancels every unpaid order past its time now (the service also does it every minute). */
-  async 'orders:expire'(_args, { db }) {
+  /**
+   * Cancels every unpaid order past its time now (the service also does it every minute), and
+   * sends the refunds of tax orders paid before their goods order was cancelled.
+   */
+  async 'orders:expire'(_args, { db, config }) {
     console.log(`已取消 ${await expireUnpaidOrders(db)} 个超时未支付订单`);
+    await sendQueuedRefunds(db, paymentAdapter(config, db));
   },
   /** Receives shipped orders past the receipt time and settles orders past their after-sale window, now. */
   async 'orders:settle'(_args, { db }) {
