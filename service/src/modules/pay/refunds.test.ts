@@ -154,6 +154,41 @@ describe('a payment the order can no longer take', () => {
   });
 });
 
+describe('at the same moment', () => {
+  it('one late notice delivered many times at once is refunded once', async () => {
+    const id = await placeOrder(s, buyer, g);
+    const resMap = await preparePayment(s, buyer, id);
+    await s.get('/brx/order/cancelOrder', { orderId: id }, buyer);
+    const replies = await Promise.all(Array.from({ length: 6 }, () => confirmInSandbox(s, resMap)));
+    expect(replies.map((r) => r.code)).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(await refundsOf(id)).toMatchObject([{ cause: 'late_payment', status: 2 }]);
+    await expectBooksBalance(s);
+  });
+
+  it('a payment and the buyer’s cancel at once: paid and kept, or cancelled and refunded', async () => {
+    for (let round = 0; round < 4; round++) {
+      const id = await placeOrder(s, buyer, g);
+      const resMap = await preparePayment(s, buyer, id);
+      const [paid, cancel] = await Promise.all([
+        confirmInSandbox(s, resMap),
+        s.get('/brx/order/cancelOrder', { orderId: id }, buyer),
+      ]);
+      expect(paid.code).toBe(0);
+      const order = await orderRow(s, id);
+      const refunds = await refundsOf(id);
+      if (cancel.code === 0) {
+        expect(order.status).toBe(4);
+        expect(refunds).toMatchObject([{ cause: 'late_payment', reason: '订单已取消', status: 2 }]);
+      } else {
+        expect(cancel.msg).toBe('订单已支付，不能取消');
+        expect(order.status).toBe(1);
+        expect(refunds).toEqual([]);
+      }
+    }
+    await expectBooksBalance(s);
+  });
+});
+
 describe('the tax order follows its goods order', () => {
   it('cancelling the goods order cancels its unpaid tax order, and refunds a paid one in full', async () => {
     await withTaxApart(async () => {
