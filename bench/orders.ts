@@ -257,6 +257,10 @@ async function run(kind: 'SQLite' | 'PostgreSQL') {
   const shop = await serve('serve-shop.ts', { env, quiet: true });
   const books = await booksOf(shop);
   try {
+    // The run measures ordering, so each buyer places many orders and pays none: the shop's
+    // limit of unpaid orders per buyer is lifted for it.
+    await books.query('delete from order_rules where key = ?', ['maxUnpaidOrders']);
+    await books.query('insert into order_rules (key, value) values (?, ?)', ['maxUnpaidOrders', '1000000']);
     const c = client(shop.url);
     const demo = await Promise.all(DEMO_BUYERS.map((p) => buyer(c, p, shop.password!)));
     const buyers = [...demo, ...shop.buyers!.map((b, i) => ({ phone: `made ${i}`, ...b }))];
