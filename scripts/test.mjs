@@ -110,8 +110,11 @@ vitest('contract');
 vitest('app');
 vitest('service', 'service', { KESTRANE_TEST_PG: undefined });
 servicePostgres();
-if (check('build', 'npm', ['run', 'build'])) playwright();
-else if (!only.length || only.includes('e2e')) {
+if (check('build', 'npm', ['run', 'build'])) {
+  // The compiled service as production runs it: plain node, no tsx.
+  check('compiled', process.execPath, ['scripts/compiled-start.mjs']);
+  playwright();
+} else if (!only.length || only.includes('e2e')) {
   failed++;
   failures.push('e2e (app did not build)');
 }
