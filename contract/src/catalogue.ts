@@ -273,6 +273,18 @@ export const adminCatalogue = {
   adminGoodsShelf: { group: 'post', method: 'POST', path: '/brx/admin/goods/shelf', overlay: null },
   adminStockAdjust: { group: 'post', method: 'POST', path: '/brx/admin/goods/stock', overlay: null },
   adminStockLog: { group: 'get', method: 'GET', path: '/brx/admin/goods/stockLog', overlay: null },
+  adminOrderList: { group: 'get', method: 'GET', path: '/brx/admin/order/list', overlay: null },
+  adminOrderDetail: { group: 'get', method: 'GET', path: '/brx/admin/order/detail', overlay: null },
+  adminOrderShip: { group: 'post', method: 'POST', path: '/brx/admin/order/ship', overlay: null },
+  adminOrderShipBatch: { group: 'post', method: 'POST', path: '/brx/admin/order/shipBatch', overlay: null },
+  adminRefundDecide: { group: 'post', method: 'POST', path: '/brx/admin/order/refund', overlay: null },
+  adminUserList: { group: 'get', method: 'GET', path: '/brx/admin/user/list', overlay: null },
+  adminApplicationList: { group: 'get', method: 'GET', path: '/brx/admin/apply/list', overlay: null },
+  adminApplicationGrant: { group: 'post', method: 'POST', path: '/brx/admin/apply/grant', overlay: null },
+  adminApplicationRefuse: { group: 'post', method: 'POST', path: '/brx/admin/apply/refuse', overlay: null },
+  adminCashOutList: { group: 'get', method: 'GET', path: '/brx/admin/cashout/list', overlay: null },
+  adminCashOutDecide: { group: 'post', method: 'POST', path: '/brx/admin/cashout/decide', overlay: null },
+  adminLatePayments: { group: 'get', method: 'GET', path: '/brx/admin/order/latePayments', overlay: null },
   adminAuditList: { group: 'get', method: 'GET', path: '/brx/admin/audit/list', overlay: null },
 } as const satisfies Record<string, OperationSpec>;
 

@@ -147,7 +147,21 @@ export interface AdminOrderRow {
   payTime: string;
 }
 
+export interface LatePaymentRow {
+  payNo: string;
+  orderNum: string;
+  phone: string;
+  amount: number;
+  paidTime: string;
+  reason: string;
+  refundNo: string;
+  refundState: string;
+  lastError: string;
+}
+
 export interface AdminOrderDetail extends AdminOrderRow {
+  /** A partner's or sharer's own purchase: only the platform decides its after-sale. */
+  ownPurchase: boolean;
   sumMoney: number;
   tax: number;
   shippingFee: number;
@@ -205,8 +219,10 @@ export interface AdminCashOutRow {
   phone: string;
   nickName: string;
   amount: number;
-  /** What the requester may still withdraw now, yuan. */
+  /** What the requester may still withdraw beside her requests waiting, yuan. */
   available: number;
+  /** Her settled earnings in all, yuan. */
+  settled: number;
   bank: string;
   subBank: string;
   bankCard: string;
@@ -276,6 +292,7 @@ declare module '../operations' {
       req: { orderId: Id; approve: boolean; reason?: string; refundMoney?: number | string };
       data: { status: number };
     };
+    adminLatePayments: { req: Record<string, never>; data: { list: LatePaymentRow[] } };
     adminUserList: {
       req: AdminPaging & { keyword?: string; userType?: Id };
       data: AdminPage<AdminUserRow>;

@@ -50,7 +50,10 @@ export async function dashboard(db: Conn, now = Date.now()) {
       customers: part.reduce((s, d) => s + d.customers, 0),
     };
   };
-  const count = async (table: 'orders' | 'cooperation_applications' | 'cash_outs', where: (q: any) => any) =>
+  const count = async (
+    table: 'orders' | 'cooperation_applications' | 'cash_outs' | 'refunds',
+    where: (q: any) => any,
+  ) =>
     Number(
       (await where(db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n'))).executeTakeFirst())
         ?.n ?? 0,
@@ -65,7 +68,10 @@ export async function dashboard(db: Conn, now = Date.now()) {
       afterSales: await count('orders', (q) => q.where('refundStatus', '=', 0)),
       applications: await count('cooperation_applications', (q) => q.where('status', '=', 0)),
       withdrawals: await count('cash_outs', (q) => q.where('status', '=', 0)),
-      latePayments: 0,
+      // Payments that came too late and whose money has not gone back yet.
+      latePayments: await count('refunds', (q) =>
+        q.where('cause', '=', 'late_payment').where('status', '!=', 2),
+      ),
     },
   };
 }

@@ -13,6 +13,8 @@ import { audit, auditPage } from './audit';
 import { dashboard } from './dashboard';
 import { operatorView, signInOperator, signOutOperator } from './operators';
 import goodsRoutes from './goods-routes';
+import orderRoutes from './order-routes';
+import peopleRoutes from './people-routes';
 import { consolePage } from './paging';
 
 export default async function routes(app: FastifyInstance) {
@@ -61,4 +63,6 @@ export default async function routes(app: FastifyInstance) {
   });
 
   goodsRoutes(app);
+  orderRoutes(app);
+  peopleRoutes(app);
 }

@@ -1,0 +1,178 @@
+import { adminCatalogue, type AdminOperationName } from '@kestrane/contract';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../../../test/helpers';
+import { timeText } from '../../http/time';
+import { BUYER, payOrder, placeOrder } from '../orders/orders.fixture';
+import { createOperator } from './operators';
+
+let s: TestService;
+let admin = '';
+
+async function call(name: AdminOperationName, fields: Record<string, unknown> = {}) {
+  const spec = adminCatalogue[name];
+  const headers: Record<string, string> = admin ? { 'admin-token': admin } : {};
+  const res =
+    spec.method === 'GET'
+      ? await s.app.inject({
+          method: 'GET',
+          url: `${spec.path}?${new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]))}`,
+          headers,
+        })
+      : await s.app.inject({ method: 'POST', url: spec.path, payload: fields, headers });
+  return res.json();
+}
+
+async function goodsOfOneSku() {
+  const sku = await s.db
+    .selectFrom('skus')
+    .innerJoin('goods', 'goods.id', 'skus.goodsId')
+    .select(['skus.id', 'skus.goodsId'])
+    .where('goods.isCfd', '=', 0)
+    .where('skus.stock', '>', 5)
+    .executeTakeFirstOrThrow();
+  return { goodsId: sku.goodsId, skuIds: [sku.id] };
+}
+
+async function paidOrder(): Promise<number> {
+  const token = await s.tokenOf(BUYER);
+  const id = await placeOrder(s, token, await goodsOfOneSku());
+  await payOrder(s, token, id);
+  return id;
+}
+
+const auditOf = async (target: string) => (await call('adminAuditList', { keyword: target })).data.list;
+
+beforeAll(async () => {
+  s = await startTestService();
+  await createOperator(s.db, { username: 'ops', password: 'console-pass-2026' });
+  admin = (await call('adminSignIn', { username: 'ops', password: 'console-pass-2026' })).data.token;
+});
+afterAll(() => s.close());
+
+describe('orders from the console', () => {
+  it('lists a paid order under 待发货, ships it with its tracking, and logs the change', async () => {
+    const id = await paidOrder();
+    const toShip = (await call('adminOrderList', { status: 'toShip' })).data.list;
+    expect(toShip.map((o: any) => o.id)).toContain(id);
+    expect((await call('adminOrderShip', { orderId: id, express: '顺丰速运', expressCode: '??' })).msg).toBe(
+      '快递单号为4到40位字母或数字',
+    );
+    expect(
+      (await call('adminOrderShip', { orderId: id, express: '顺丰速运', expressCode: 'SF1234567' })).code,
+    ).toBe(0);
+    const d = (await call('adminOrderDetail', { orderId: id })).data;
+    expect(d).toMatchObject({ status: 2, express: '顺丰速运', expressCode: 'SF1234567' });
+    expect(d.payments[0]).toMatchObject({ status: '已支付' });
+    const [entry] = await auditOf(`order:${id}`);
+    expect(entry).toMatchObject({
+      action: 'order.ship',
+      before: { status: 1 },
+      after: { status: 2, expressCode: 'SF1234567' },
+    });
+  });
+
+  it('ships a CSV batch line by line, reporting the lines it refused', async () => {
+    const [a, b] = [await paidOrder(), await paidOrder()];
+    const num = async (id: number) =>
+      (await s.db.selectFrom('orders').select('orderNum').where('id', '=', id).executeTakeFirstOrThrow())
+        .orderNum;
+    const csv = `订单号,物流公司,运单号\n${await num(a)},中通快递,ZT0001\nNOPE,中通快递,ZT0002\n${await num(b)},中通快递,\n`;
+    const r = await call('adminOrderShipBatch', { csv });
+    expect(r.data.shipped).toBe(1);
+    expect(r.data.failed.map((f: any) => [f.line, f.msg])).toEqual([
+      [3, '订单不存在'],
+      [4, '快递单号为4到40位字母或数字'],
+    ]);
+  });
+
+  it('decides an after-sale: a refusal needs a reason; an approval returns the money', async () => {
+    const id = await paidOrder();
+    const token = await s.tokenOf(BUYER);
+    expect((await s.get('/brx/order/refund', { orderId: id }, token)).code).toBe(0);
+    expect((await call('adminOrderList', { status: 'afterSale' })).data.list.map((o: any) => o.id)).toContain(
+      id,
+    );
+    expect(await call('adminRefundDecide', { orderId: id, approve: false, reason: ' ' })).toMatchObject({
+      code: 500,
+      msg: '请填写拒绝退款的原因',
+    });
+    expect((await call('adminRefundDecide', { orderId: id, approve: true })).code).toBe(0);
+    const d = (await call('adminOrderDetail', { orderId: id })).data;
+    expect(d).toMatchObject({ refundStatus: 1, status: 4 });
+    expect(d.refundMoney).toBe(d.payMoney);
+    const [entry] = await auditOf(`order:${id}`);
+    expect(entry).toMatchObject({
+      action: 'order.refund',
+      before: { refundStatus: 0 },
+      after: { refundStatus: 1 },
+    });
+  });
+});
+
+describe('people from the console', () => {
+  it('grants an application as a partner, and a decided one cannot be decided again', async () => {
+    const user = await s.db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', '13800000004')
+      .executeTakeFirstOrThrow();
+    const application = await s.db
+      .insertInto('cooperation_applications')
+      .values({
+        userId: user.id,
+        name: '王五',
+        phone: '13800000004',
+        email: '',
+        address: '',
+        identityCardFront: '',
+        identityCardVerso: '',
+        subBank: '',
+        bankCard: '',
+        accountName: '',
+        createTime: timeText(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const pending = (await call('adminApplicationList', { status: 0 })).data.list;
+    expect(pending.map((a: any) => a.id)).toContain(application.id);
+    expect((await call('adminApplicationGrant', { applicationId: application.id, as: 1 })).code).toBe(0);
+    expect(
+      (await call('adminApplicationRefuse', { applicationId: application.id, reason: '资料不全' })).msg,
+    ).toBe('申请不存在或已处理');
+    const users = (await call('adminUserList', { keyword: '13800000004' })).data.list;
+    expect(users[0]).toMatchObject({ userType: 1, roleText: '合伙人' });
+    const [entry] = await auditOf(`application:${application.id}`);
+    expect(entry).toMatchObject({ action: 'apply.grant', before: { userType: 0 }, after: { userType: 1 } });
+  });
+
+  it('refuses to pay a withdrawal beyond the settled balance, and refuses one with a reason', async () => {
+    const sharer = await s.db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', '13800000002')
+      .executeTakeFirstOrThrow();
+    const request = await s.db
+      .insertInto('cash_outs')
+      .values({
+        userId: sharer.id,
+        amount: 5000,
+        subBank: '招商银行深圳分行',
+        bankCard: '6225880000000000',
+        accountName: '李四',
+        createTime: timeText(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const [row] = (await call('adminCashOutList', { status: 0 })).data.list;
+    expect(row).toMatchObject({ id: request.id, amount: 50, settled: 0 });
+    const paid = await call('adminCashOutDecide', { id: request.id, paid: true });
+    expect(paid).toMatchObject({ code: 500 });
+    expect(paid.msg).toContain('不足以支付本次提现');
+    expect((await call('adminCashOutDecide', { id: request.id, paid: false })).msg).toBe('请填写驳回原因');
+    expect(
+      (await call('adminCashOutDecide', { id: request.id, paid: false, remark: '银行卡信息有误' })).code,
+    ).toBe(0);
+    const [entry] = await auditOf(`cashout:${request.id}`);
+    expect(entry).toMatchObject({ action: 'cashout.refuse', before: { status: 0 }, after: { status: 2 } });
+  });
+});

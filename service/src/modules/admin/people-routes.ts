@@ -1,0 +1,240 @@
+import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { Conn } from '../../db/index';
+import { containsText } from '../../db/portable';
+import { ok } from '../../http/envelope';
+import { Refusal } from '../../http/errors';
+import { yuan } from '../../http/money';
+import { op } from '../../http/op';
+import { grantApplication, refuseApplication } from '../apply/service';
+import { PARTNER, SHARER } from '../team/roles';
+import { balanceOf, CASH_OUT_STATUS_TEXT, decideCashOut } from '../wallet/service';
+import { audited } from './audit';
+import { consolePage } from './paging';
+
+const paging = {
+  page: Type.Optional(Type.Integer({ minimum: 1 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+};
+const optionalNumber = Type.Optional(Type.Union([Type.Integer(), Type.Literal('')]));
+const ROLE_TEXT: Record<number, string> = { 0: '客户', 1: '合伙人', 2: '分享官' };
+const APPLICATION_STATUS_TEXT: Record<number, string> = { 0: '待审核', 1: '已通过', 2: '已驳回' };
+
+const applicationState = (db: Conn, id: number) =>
+  db
+    .selectFrom('cooperation_applications as a')
+    .innerJoin('users as u', 'u.id', 'a.userId')
+    .select(['a.status', 'a.grantedType', 'a.decisionNote', 'u.userType', 'u.parentId', 'u.levelId'])
+    .where('a.id', '=', id)
+    .executeTakeFirst();
+
+const cashOutState = (db: Conn, id: number) =>
+  db.selectFrom('cash_outs').select(['status', 'amount', 'remark']).where('id', '=', id).executeTakeFirst();
+
+export default function peopleRoutes(app: FastifyInstance) {
+  op(app, 'adminUserList', {
+    auth: 'operator',
+    input: Type.Object({
+      ...paging,
+      keyword: Type.Optional(Type.String({ maxLength: 60 })),
+      userType: optionalNumber,
+    }),
+    handler: async (q, { db }) => {
+      let base = db.selectFrom('users as u').leftJoin('users as shop', 'shop.code', 'u.bindCode');
+      if (q.userType !== undefined && q.userType !== '') base = base.where('u.userType', '=', q.userType);
+      const k = q.keyword?.trim();
+      if (k) {
+        base = base.where((eb) =>
+          eb.or([containsText('u.phone', k), containsText('u.nickName', k), containsText('u.shopName', k)]),
+        );
+      }
+      const { offset, limit } = consolePage(q);
+      const [{ n }] = await base.select((eb) => eb.fn.countAll<number>().as('n')).execute();
+      const rows = await base
+        .select([
+          'u.id',
+          'u.phone',
+          'u.nickName',
+          'u.userType',
+          'u.shopName',
+          'u.status',
+          'u.createTime',
+          'shop.shopName as bindShop',
+        ])
+        .orderBy('u.id', 'desc')
+        .offset(offset)
+        .limit(limit)
+        .execute();
+      return ok({
+        total: Number(n),
+        list: rows.map((r) => ({
+          ...r,
+          phone: r.phone ?? '',
+          bindShop: r.bindShop ?? '',
+          roleText: ROLE_TEXT[r.userType] ?? '',
+        })),
+      });
+    },
+  });
+
+  op(app, 'adminApplicationList', {
+    auth: 'operator',
+    input: Type.Object({
+      ...paging,
+      status: optionalNumber,
+      keyword: Type.Optional(Type.String({ maxLength: 60 })),
+    }),
+    handler: async (q, { db }) => {
+      let base = db.selectFrom('cooperation_applications as a').innerJoin('users as u', 'u.id', 'a.userId');
+      if (q.status !== undefined && q.status !== '') base = base.where('a.status', '=', q.status);
+      const k = q.keyword?.trim();
+      if (k)
+        base = base.where((eb) =>
+          eb.or([containsText('a.name', k), containsText('a.phone', k), containsText('u.phone', k)]),
+        );
+      const { offset, limit } = consolePage(q);
+      const [{ n }] = await base.select((eb) => eb.fn.countAll<number>().as('n')).execute();
+      const rows = await base
+        .select([
+          'a.id',
+          'a.userId',
+          'u.phone as accountPhone',
+          'a.name',
+          'a.phone',
+          'a.status',
+          'a.decisionNote',
+          'a.createTime',
+        ])
+        .orderBy('a.status')
+        .orderBy('a.id', 'desc')
+        .offset(offset)
+        .limit(limit)
+        .execute();
+      return ok({
+        total: Number(n),
+        list: rows.map(({ decisionNote, ...r }) => ({
+          ...r,
+          accountPhone: r.accountPhone ?? '',
+          note: decisionNote,
+          statusText: APPLICATION_STATUS_TEXT[r.status] ?? '',
+        })),
+      });
+    },
+  });
+
+  op(app, 'adminApplicationGrant', {
+    auth: 'operator',
+    input: Type.Object({
+      applicationId: Type.Integer({ minimum: 1 }),
+      as: Type.Union([Type.Literal(PARTNER), Type.Literal(SHARER)]),
+      partnerId: Type.Optional(Type.Integer({ minimum: 1 })),
+      levelId: Type.Optional(Type.Integer({ minimum: 1 })),
+    }),
+    handler: async (g, { db, operator }) => {
+      await audited(
+        db,
+        operator,
+        {
+          action: 'apply.grant',
+          target: `application:${g.applicationId}`,
+          summary: `成为${g.as === PARTNER ? '合伙人' : '分享官'}`,
+        },
+        () => applicationState(db, g.applicationId),
+        () =>
+          grantApplication(db, {
+            applicationId: g.applicationId,
+            as: g.as,
+            partnerId: g.partnerId,
+            levelId: g.levelId,
+          }),
+      );
+      return ok(null);
+    },
+  });
+
+  op(app, 'adminApplicationRefuse', {
+    auth: 'operator',
+    input: Type.Object({
+      applicationId: Type.Integer({ minimum: 1 }),
+      reason: Type.String({ maxLength: 400 }),
+    }),
+    handler: async ({ applicationId, reason }, { db, operator }) => {
+      const note = reason.trim();
+      if (!note) throw new Refusal('请填写驳回原因');
+      await audited(
+        db,
+        operator,
+        { action: 'apply.refuse', target: `application:${applicationId}`, summary: note },
+        () => applicationState(db, applicationId),
+        () => refuseApplication(db, applicationId, note),
+      );
+      return ok(null);
+    },
+  });
+
+  op(app, 'adminCashOutList', {
+    auth: 'operator',
+    input: Type.Object({ ...paging, status: optionalNumber }),
+    handler: async (q, { db }) => {
+      let base = db.selectFrom('cash_outs as c').innerJoin('users as u', 'u.id', 'c.userId');
+      if (q.status !== undefined && q.status !== '') base = base.where('c.status', '=', q.status);
+      const { offset, limit } = consolePage(q);
+      const [{ n }] = await base.select((eb) => eb.fn.countAll<number>().as('n')).execute();
+      const rows = await base
+        .select([
+          'c.id',
+          'c.userId',
+          'u.phone',
+          'u.nickName',
+          'c.amount',
+          'c.subBank',
+          'c.bankCard',
+          'c.accountName',
+          'c.status',
+          'c.remark',
+          'c.createTime',
+        ])
+        .orderBy('c.status')
+        .orderBy('c.id', 'desc')
+        .offset(offset)
+        .limit(limit)
+        .execute();
+      const list = [];
+      for (const r of rows) {
+        const b = await balanceOf(db, r.userId);
+        list.push({
+          ...r,
+          phone: r.phone ?? '',
+          amount: yuan(r.amount),
+          // What she could still withdraw beside the requests already waiting.
+          available: yuan(Math.max(0, b.settled - b.paid - b.pending)),
+          settled: yuan(b.settled),
+          bank: r.subBank,
+          statusText: CASH_OUT_STATUS_TEXT[r.status] ?? '',
+        });
+      }
+      return ok({ total: Number(n), list });
+    },
+  });
+
+  op(app, 'adminCashOutDecide', {
+    auth: 'operator',
+    input: Type.Object({
+      id: Type.Integer({ minimum: 1 }),
+      paid: Type.Boolean(),
+      remark: Type.Optional(Type.String({ maxLength: 400 })),
+    }),
+    handler: async ({ id, paid, remark }, { db, operator }) => {
+      const note = (remark ?? '').trim();
+      if (!paid && !note) throw new Refusal('请填写驳回原因');
+      await audited(
+        db,
+        operator,
+        { action: paid ? 'cashout.pay' : 'cashout.refuse', target: `cashout:${id}`, summary: note },
+        () => cashOutState(db, id),
+        () => decideCashOut(db, id, paid, note),
+      );
+      return ok(null);
+    },
+  });
+}
