@@ -33,6 +33,31 @@ export const screens: Array<RouteRecordRaw & { meta: { title: string; menu?: str
     meta: { title: '商品分类', menu: 'Menu' },
   },
   {
+    path: '/orders',
+    component: () => import('./pages/orders/orders.vue'),
+    meta: { title: '订单管理', menu: 'List' },
+  },
+  {
+    path: '/late-payments',
+    component: () => import('./pages/orders/late-payments.vue'),
+    meta: { title: '逾期支付退款', menu: 'Warning' },
+  },
+  {
+    path: '/users',
+    component: () => import('./pages/people/users.vue'),
+    meta: { title: '用户', menu: 'User' },
+  },
+  {
+    path: '/applications',
+    component: () => import('./pages/people/applications.vue'),
+    meta: { title: '合作申请', menu: 'Stamp' },
+  },
+  {
+    path: '/withdrawals',
+    component: () => import('./pages/withdrawals/withdrawals.vue'),
+    meta: { title: '提现审核', menu: 'Wallet' },
+  },
+  {
     path: '/audit',
     component: () => import('./pages/audit/audit.vue'),
     meta: { title: '操作日志', menu: 'Document' },
