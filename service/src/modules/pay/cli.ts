@@ -1,15 +1,8 @@
 import { paymentAdapter } from '../../adapters/payment/index';
-import type { RefundCause } from '../../db/tables/payment';
 import { yuan } from '../../http/money';
 import type { Command } from '../../main';
 import { refundList, sendQueuedRefunds } from './refunds';
 import { latePayments } from './service';
-
-const CAUSE_TEXT: Record<RefundCause, string> = {
-  after_sale: '售后退款',
-  tax_order: '税费退回',
-  late_payment: '支付退回',
-};
 
 export const commands: Record<string, Command> = {
   /**
@@ -54,7 +47,7 @@ export const commands: Record<string, Command> = {
         [
           r.refundNo,
           r.orderNum,
-          CAUSE_TEXT[r.cause],
+          r.causeText,
           `￥${yuan(r.amount).toFixed(2)}`,
           r.statusText,
           r.reason,

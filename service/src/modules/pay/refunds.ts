@@ -21,6 +21,13 @@ export const REFUND_DONE = 2;
 
 export const REFUND_STATE_TEXT: Record<number, string> = { 0: '待退款', 1: '退款中', 2: '已退款' };
 
+/** Why money went back, in the operator's words. */
+export const REFUND_CAUSE_TEXT: Record<RefundCause, string> = {
+  after_sale: '售后退款',
+  tax_order: '税费退回',
+  late_payment: '支付退回',
+};
+
 /** Payment statuses: prepared, booked on its order, paid but not taken by its order (refunded). */
 export const PAYMENT_PREPARED = 0;
 export const PAYMENT_BOOKED = 1;
@@ -168,6 +175,7 @@ export interface RefundListEntry {
   /** Fen. */
   amount: number;
   cause: RefundCause;
+  causeText: string;
   reason: string;
   status: number;
   statusText: string;
@@ -207,5 +215,9 @@ export async function refundList(
     .orderBy('r.id', 'desc')
     .limit(filter.limit ?? 50)
     .execute();
-  return rows.map((r) => ({ ...r, statusText: REFUND_STATE_TEXT[r.status] ?? '' }));
+  return rows.map((r) => ({
+    ...r,
+    causeText: REFUND_CAUSE_TEXT[r.cause],
+    statusText: REFUND_STATE_TEXT[r.status] ?? '',
+  }));
 }
