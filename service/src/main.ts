@@ -6,7 +6,7 @@ import { loadConfig, missingProductionSettings, sourceRoot, type Config } from '
 import { openDatabase, type DB } from './db/index';
 import { migrateToLatest } from './db/migrate';
 import { seedMissing, seedPartsFor } from './db/seed';
-import { demoAccounts } from './db/seed/01_accounts';
+import { activityAccounts, demoAccounts } from './db/seed/01_accounts';
 import { createSession } from './http/auth';
 import { flushLog } from './http/request-log';
 import { checkProviders } from './adapters/check';
@@ -56,7 +56,8 @@ async function prepare(config: Config): Promise<DB> {
 
 function printDemo(config: Config) {
   console.log('演示账号（密码均为 %s）：', config.demoPassword);
-  for (const a of demoAccounts) console.log(`  ${a.phone}  ${a.who}`);
+  const accounts = config.demoActivity ? [...demoAccounts, ...activityAccounts] : demoAccounts;
+  for (const a of accounts) console.log(`  ${a.phone}  ${a.who}`);
 }
 
 /** Calls each configured live provider harmlessly and says whether it works: `providers:check`. */

@@ -82,6 +82,21 @@ describe('page stack', () => {
       ],
     ],
     [
+      'a push naming a tab route with a query opens a page of its own over the stack, left by back',
+      [(n) => n.switchTab(CART), (n) => n.navigateTo(`${HOME}?from=banner`), (n) => n.navigateBack()],
+      ['cart'],
+      [
+        'index:hide',
+        'cart:load',
+        'cart:show',
+        'cart:hide',
+        'index:load',
+        'index:show',
+        'index:unload',
+        'cart:show',
+      ],
+    ],
+    [
       'reLaunch closes everything, tabs included, and opens the page alone',
       [(n) => n.switchTab(CART), (n) => n.navigateTo(DETAIL), (n) => n.reLaunch(LOGIN)],
       ['login'],
@@ -118,6 +133,20 @@ describe('page stack', () => {
     nav.reLaunch(DETAIL);
     expect(nav.navigateBack()).toBe(false);
     expect(rec.stack()).toEqual(['goods-detail']);
+  });
+
+  it('a tab route pushed with a query has a title bar and leaves the kept-alive tab alone', () => {
+    const { nav } = start();
+    nav.navigateTo(`${CART}?from=banner`);
+    const pushed = nav.top()!;
+    expect([pushed.route, pushed.def.tab, pushed.forceTitleBar, pushed.query]).toEqual([
+      CART,
+      false,
+      true,
+      { from: 'banner' },
+    ]);
+    expect(nav.livePages.value.map((p) => p.route)).toEqual([HOME, CART]);
+    expect(nav.state.tabs.map((p) => p.route)).toEqual([HOME]);
   });
 
   it('keeps every tab alive beside the stack until reLaunch', () => {

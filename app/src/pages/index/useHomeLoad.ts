@@ -45,6 +45,8 @@ export function useHomeLoad() {
   const recommended = shallowRef<Goods[]>([]);
   const recommendState = ref<LoadState>('loadmore');
   const loading = ref(true);
+  /** The carousel's pictures have been asked for at least once (answered or not). */
+  const carouselAsked = ref(false);
   let pullTimer: ReturnType<typeof setTimeout> | undefined;
 
   async function loadShop() {
@@ -59,14 +61,15 @@ export function useHomeLoad() {
       if (pictures.length) carousel.value = pictures;
       shop.value = record;
       setStore('vuex_bind', { ...record });
-      return;
+      // A shop without pictures of its own shows the platform's rather than a blank block.
+      if (pictures.length || carousel.value.length) return;
     }
     const r = await api.get.getBanner({ type: 1 });
     if (r) carousel.value = (r.data ?? []).map((b) => b.imageUrl);
   }
 
   function load() {
-    void loadShop();
+    void loadShop().finally(() => (carouselAsked.value = true));
     void api.get.getBanner({ type: 2 }).then((r) => r && (navEntries.value = r.data ?? []));
     void api.get
       .getArticle({ type: 1, page: 1, limit: 10 })
@@ -99,6 +102,7 @@ export function useHomeLoad() {
     recommended,
     recommendState,
     loading,
+    carouselAsked,
     load,
     stop,
   };

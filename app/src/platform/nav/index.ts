@@ -1,3 +1,4 @@
+import { computed, type ComputedRef } from 'vue';
 import { HOME_ROUTE, routes, tabBar } from '@/pages';
 import { bridge, emitForeground, onSystemBack } from '@/platform/bridge';
 import { mirrorHistory } from './history';
@@ -77,6 +78,15 @@ export function useNavigationBar() {
 export function useFrameTitleBar(): void {
   const page = pageInSetup();
   if (page) page.forceTitleBar = true;
+}
+
+/**
+ * Whether the frame draws the title bar over the page being set up: a page that lays out its
+ * own top area leaves out its own title when it is opened as an ordinary page with the frame's bar.
+ */
+export function useFrameDrawsTitleBar(): ComputedRef<boolean> {
+  const page = pageInSetup();
+  return computed(() => !!page && (!page.def.ownHeader || page.forceTitleBar));
 }
 
 /** What the top page answers when the platform asks what to share (undefined: no answer). */

@@ -18,7 +18,8 @@ export type BackOutcome = 'kept' | 'back' | 'home' | 'none';
  * The page stack. Rules:
  * - tab pages are created once and kept alive (hidden when not on top) until `reLaunch`;
  * - other pages are created on push and destroyed when they leave the stack;
- * - a tab page can only ever be the bottom of the stack;
+ * - a tab page can only ever be the bottom of the stack (a tab route pushed with a query
+ *   opens a separate, ordinary page of that route);
  * - `onLoad` and the first `onShow` fire once the page's component has mounted
  *   (`pageMounted`), so hooks registered anywhere in its setup are in place.
  */
@@ -137,9 +138,17 @@ export function createNavigator(options: NavigatorOptions) {
   function navigateTo(url: PageTarget): void {
     const target = resolve(url);
     if (!target) return fallback();
-    if (target.def.tab) return switchTab(url);
+    if (target.def.tab && Object.keys(target.query).length === 0) return switchTab(url);
     conceal(top());
-    state.stack.push(createEntry(target.def, target.query));
+    if (target.def.tab) {
+      // A tab route with a query is pushed as a page of its own (the kept-alive tab stays as
+      // it is), drawn with the frame's title bar so that it can be left.
+      const page = createEntry({ ...target.def, tab: false }, target.query);
+      page.forceTitleBar = true;
+      state.stack.push(page);
+    } else {
+      state.stack.push(createEntry(target.def, target.query));
+    }
     emit('push');
   }
 

@@ -11,6 +11,11 @@ export const demoAccounts = [
   { phone: '13800000004', who: '顾客，未绑定店铺' },
 ] as const;
 
+/** The account the demo activity adds (written with the demo orders, not with the accounts above). */
+export const activityAccounts = [
+  { phone: '13800000005', who: '顾客，已绑定分享官的店铺（含演示订单）' },
+] as const;
+
 /** Demo only: never written on a production start. */
 export const part = 'demo';
 
