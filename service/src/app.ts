@@ -94,15 +94,6 @@ export async function buildApp({
 
   await app.register(multipart, { limits: { fileSize: config.uploadLimit, files: 1, fields: 10 } });
 
-  fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true });
-  await app.register(fastifyStatic, {
-    root: path.join(config.dataDir, 'uploads'),
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    maxAge: '7d',
-    immutable: true,
-  });
   if (fs.existsSync(path.join(config.adminDir, 'index.html'))) {
     // The operator console: its own build under /admin/, apart from the phone app's files.
     await app.register(fastifyStatic, {

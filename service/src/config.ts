@@ -60,6 +60,12 @@ export interface Config {
    * notifications; '' when unset.
    */
   publicUrl: string;
+  /** Where pictures are kept: 'directory' (`<dataDir>/uploads`) or 'database' (rows beside the data). */
+  pictureStore: 'directory' | 'database';
+  /** Uploads are refused while the data directory's disk has less free space than this, in bytes. */
+  freeSpaceMargin: number;
+  /** The most bytes one user may upload in a shop day. */
+  uploadDailyBytes: number;
   /** The live providers, each switched on by its settings; null when not configured. */
   providers: Providers;
 }
@@ -229,6 +235,12 @@ export function loadProviders(env: Env): Providers {
   };
 }
 
+function pictureStoreOf(value: string | undefined): Config['pictureStore'] {
+  if (!value || value === 'directory') return 'directory';
+  if (value === 'database') return 'database';
+  throw new Error(`KESTRANE_PICTURE_STORE 只能是 directory 或 database，而不是 ${value}`);
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
   const dataDir = path.resolve(env.KESTRANE_DATA || path.join(repoRoot, 'data'));
   return {
@@ -255,6 +267,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
           .filter(Boolean)
       : false,
     publicUrl: base(env, 'KESTRANE_PUBLIC_URL', ''),
+    pictureStore: pictureStoreOf(env.KESTRANE_PICTURE_STORE),
+    freeSpaceMargin: Number(env.KESTRANE_FREE_SPACE_MARGIN || 256 * 1024 * 1024),
+    uploadDailyBytes: Number(env.KESTRANE_UPLOAD_DAILY_BYTES || 100 * 1024 * 1024),
     providers: loadProviders(env),
     ...overrides,
   };

@@ -8,6 +8,7 @@ import { migrateToLatest } from './db/migrate';
 import { seedMissing, seedPartsFor } from './db/seed';
 import { activityAccounts, demoAccounts } from './db/seed/01_accounts';
 import { createSession } from './http/auth';
+import { fallbackOrigin } from './http/public-url';
 import { flushLog } from './http/request-log';
 import { checkProviders } from './adapters/check';
 import { paymentAdapter, paymentsAvailable } from './adapters/payment/index';
@@ -154,6 +155,12 @@ async function main() {
     console.log(`Kestrane 已启动：http://localhost:${config.port}/`);
     if (config.production) console.log(`公网地址：${config.publicUrl}/`);
     if (config.sandbox) console.log('沙箱已开启（KESTRANE_SANDBOX=1）：微信、短信、支付与证件识别均为沙箱。');
+    if (!config.publicUrl) {
+      console.log(
+        '未设置公开地址（KESTRANE_PUBLIC_URL）：链接只采用本机回环名称与监听地址，其他主机名一律写作 %s。',
+        fallbackOrigin(config),
+      );
+    }
     if (!config.production) printDemo(config);
     return;
   }

@@ -78,7 +78,7 @@ describe('at the same moment', () => {
             address: '体育西路1号',
             isDefault: 0,
           }
-        : await identityFields();
+        : await identityFields(token);
     const replies = await times(5, () => s.post(add, fields, token));
     expect(replies.every((r) => r.code === 0)).toBe(true);
     const defaults = await s.db
@@ -236,22 +236,8 @@ describe('at the same moment', () => {
   });
 });
 
-async function identityFields() {
-  const upload = async (side: 'front' | 'back') => {
-    const boundary = 'kestrane-boundary';
-    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="card.png"\r\nContent-Type: image/png\r\n\r\n`;
-    const res = await s.app.inject({
-      method: 'POST',
-      url: '/brx/common/upload',
-      payload: Buffer.concat([
-        Buffer.from(head),
-        drawCard(sampleCards[1], side),
-        Buffer.from(`\r\n--${boundary}--\r\n`),
-      ]),
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-    });
-    return res.json().data as string;
-  };
+async function identityFields(token: string) {
+  const upload = (side: 'front' | 'back') => s.upload(token, drawCard(sampleCards[1], side));
   return {
     name: '王建国',
     identityNumber: '110105198506120018',

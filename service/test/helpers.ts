@@ -27,6 +27,8 @@ export interface TestService {
    * another process writes to the same database.
    */
   writeElsewhere(sql: string, ...params: unknown[]): Promise<void>;
+  /** Uploads a picture (a small PNG unless given) as the signed-in user; answers its address. */
+  upload(token: string, bytes?: Buffer): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -74,6 +76,11 @@ async function dropDatabase(name: string): Promise<void> {
       }
     }
   });
+}
+
+/** A small PNG picture, different at every call. */
+export function testPng(): Buffer {
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), randomBytes(40)]);
 }
 
 /**
@@ -142,6 +149,25 @@ export async function startTestService(
     async post(url, body = {}, token) {
       const res = await app.inject({ method: 'POST', url, payload: body as object, headers: headers(token) });
       return { status: res.statusCode, ...res.json() };
+    },
+    async upload(token, bytes = testPng()) {
+      const boundary = `----kestrane${randomBytes(6).toString('hex')}`;
+      const payload = Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`,
+        ),
+        bytes,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]);
+      const res = await app.inject({
+        method: 'POST',
+        url: '/brx/common/upload',
+        payload,
+        headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      });
+      const body = res.json();
+      if (body.code !== 0) throw new Error(`upload refused: ${body.msg}`);
+      return body.data as string;
     },
     async writeElsewhere(sql, ...params) {
       if (config.databaseUrl) {

@@ -30,9 +30,10 @@ export const UPLOAD_TIMEOUT_MS = 60_000;
 type UploadOutcome = { url: string } | { refusal: string };
 
 /** One picture to the upload address: the stored picture's address, or the refusal to show. */
-async function uploadOne(file: Blob, name: string): Promise<UploadOutcome> {
+async function uploadOne(file: Blob, name: string, fields: Record<string, string>): Promise<UploadOutcome> {
   const failed = { refusal: '上传失败' };
   const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
   form.append('file', file, name);
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), UPLOAD_TIMEOUT_MS);
@@ -64,18 +65,22 @@ async function uploadOne(file: Blob, name: string): Promise<UploadOutcome> {
  * Lets the user pick up to `max` pictures and uploads each (multipart field "file", with the
  * login token). With 1 it resolves the picture's address; with more, a list of `{ url }` for
  * the pictures that went up. Nothing picked resolves null; a failed picture shows "上传失败"
- * (or the service's reason) and the others are still delivered.
+ * (or the service's reason) and the others are still delivered. `fields` go along with each
+ * picture (the registration screen names its WeChat identity, as there is no sign-in yet).
  */
-export function upload(max?: 1): Promise<string | null>;
-export function upload(max: number): Promise<Array<{ url: string }> | null>;
-export async function upload(max = 1): Promise<string | Array<{ url: string }> | null> {
+export function upload(max?: 1, fields?: Record<string, string>): Promise<string | null>;
+export function upload(max: number, fields?: Record<string, string>): Promise<Array<{ url: string }> | null>;
+export async function upload(
+  max = 1,
+  fields: Record<string, string> = {},
+): Promise<string | Array<{ url: string }> | null> {
   const picked = await bridge.pickImages(max).catch(() => []);
   if (!picked.length) return null;
   showLoading('上传中');
   const urls: string[] = [];
   let refusal = '';
   for (const picture of picked.slice(0, max)) {
-    const outcome = await uploadOne(picture, picture.name || 'picture.jpg');
+    const outcome = await uploadOne(picture, picture.name || 'picture.jpg', fields);
     if ('url' in outcome) urls.push(outcome.url);
     else refusal ||= outcome.refusal;
   }

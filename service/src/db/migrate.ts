@@ -10,7 +10,7 @@ import { ensureChangeNotices } from './pg-changes';
 const folder = path.join(sourceRoot, 'db', 'migrations');
 
 /** Every `NNNN_name.ts` file of the migrations folder, in name order. */
-class FolderMigrations implements MigrationProvider {
+export class FolderMigrations implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {
     const names = fs
       .readdirSync(folder)

@@ -6,17 +6,7 @@ let s: TestService;
 let customer: string;
 let unbound: string;
 
-async function upload(bytes: Buffer): Promise<string> {
-  const boundary = '----kestrane' + Math.random().toString(16).slice(2);
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="card.png"\r\nContent-Type: image/png\r\n\r\n`;
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/brx/common/upload',
-    payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  });
-  return res.json().data;
-}
+const pathOf = (address: string) => new URL(address).pathname;
 
 let front = '';
 let back = '';
@@ -24,8 +14,8 @@ beforeAll(async () => {
   s = await startTestService();
   customer = await s.tokenOf('13800000003');
   unbound = await s.tokenOf('13800000004');
-  front = await upload(drawCard(sampleCards[1], 'front'));
-  back = await upload(drawCard(sampleCards[1], 'back'));
+  front = await s.upload(unbound, drawCard(sampleCards[1], 'front'));
+  back = await s.upload(unbound, drawCard(sampleCards[1], 'back'));
 });
 afterAll(() => s.close());
 
@@ -72,7 +62,9 @@ describe('identity records', () => {
   it('the seeded customer has her default identity with picture addresses', async () => {
     const r = await s.get('/brx/user/getDefaultAuthentication', {}, customer);
     expect(r.data).toMatchObject({ name: '陈晓梅', isDefault: '1', sex: '女', birthDate: '1990-03-07' });
-    expect(r.data.identityCardFront).toMatch(/^http:\/\/.+\/uploads\/2026-01\/[0-9a-f]{32}\.png$/);
+    expect(r.data.identityCardFront).toMatch(
+      /^http:\/\/.+\/uploads\/2026-01\/[0-9a-f]{32}\.png\?e=\d+&s=[\w-]+$/,
+    );
     expect((await s.get('/brx/user/getDefaultAuthentication', {}, unbound)).data).toBeNull();
   });
 
@@ -86,17 +78,28 @@ describe('identity records', () => {
     [{ identityNumber: '1101051985061200' }, '身份证号码应为18位（末位可为X）'],
     [{ phone: '14312345678' }, '手机号格式有误！'],
     [{ identityCardVerso: 'https://elsewhere.example/b.png' }, '身份证反面照无效，请重新上传'],
-  ])('refuses %o with "%s"', async (change, msg) => {
+    [
+      { identityCardFront: '/uploads/2026-12/00000000000000000000000000000000.png' },
+      '身份证正面照无效，请重新上传',
+    ],
+    ['a card upload of another user', '身份证正面照无效，请重新上传'],
+  ])('refuses %o with "%s"', async (given, msg) => {
+    const change =
+      typeof given === 'string'
+        ? { identityCardFront: await s.upload(customer, drawCard(sampleCards[0], 'front')) }
+        : given;
+    const before = (await s.get('/brx/user/getAuthentication', {}, unbound)).data.length;
     expect(await s.post('/brx/user/addAuthentication', { ...form(), ...change }, unbound)).toMatchObject({
       code: 500,
       msg,
     });
+    expect((await s.get('/brx/user/getAuthentication', {}, unbound)).data.length).toBe(before);
   });
 
   it('adds (the first one becomes the default), takes sex and birth date from the number, and edits', async () => {
     const added = await s.post('/brx/user/addAuthentication', { ...form(), sex: '女' }, unbound);
     expect(added.data).toMatchObject({ isDefault: '1', sex: '男', birthDate: '1985-06-12' });
-    expect(added.data.identityCardFront).toBe(front);
+    expect(pathOf(added.data.identityCardFront)).toBe(pathOf(front));
     const id = added.data.authenticationId;
     const second = await s.post('/brx/user/addAuthentication', { ...form(), isDefault: '1' }, unbound);
     const list = (await s.get('/brx/user/getAuthentication', {}, unbound)).data;

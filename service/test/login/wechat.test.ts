@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../helpers';
+import { startTestService, testPng, type TestService } from '../helpers';
 
 let s: TestService;
 beforeAll(async () => {
@@ -12,6 +12,23 @@ async function authorize(openId?: string): Promise<{ code: string; openId: strin
   const r = await s.post('/brx/sandbox/wechat/authorize', openId ? { openId } : {});
   expect(r.code).toBe(0);
   return r.data;
+}
+
+/** An upload without a sign-in, naming the WeChat identity (the registration screen's avatar). */
+async function uploadAs(openId: string, bytes = testPng()): Promise<string> {
+  const form = new FormData();
+  form.append('openId', openId);
+  form.append('file', new Blob([bytes], { type: 'image/png' }), 'a.png');
+  const req = new Request('http://localhost/', { method: 'POST', body: form });
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/brx/common/upload',
+    payload: Buffer.from(await req.arrayBuffer()),
+    headers: { 'content-type': req.headers.get('content-type')! },
+  });
+  const body = res.json();
+  if (body.code !== 0) throw new Error(body.msg);
+  return body.data;
 }
 
 async function newcomer() {
@@ -63,18 +80,25 @@ describe('appLogin', () => {
 describe('wxRegister', () => {
   it('registers a new WeChat user without a password; WeChat then signs in to that account', async () => {
     const who = await newcomer();
+    // The registration screen uploads the avatar before the account exists, as this identity.
+    const avatar = await uploadAs(who.open_id);
+    expect(avatar).toMatch(/\/uploads\/\d{4}-\d{2}\/[0-9a-f]{32}\.png\?/);
     const r = await s.post('/brx/login/wxRegister', {
       phone: '13622223333',
       code: 'KS1001',
       openId: who.open_id,
       unionId: who.unionid,
-      avatar: 'http://localhost/uploads/2026-01/0123456789abcdef0123456789abcdef.png',
+      avatar,
       nickName: '小王',
     });
-    expect(r.code).toBe(0);
+    expect(r).toMatchObject({ code: 0 });
     const me = await s.get('/brx/user/info', {}, r.token);
     expect(me.data).toMatchObject({ bindCode: 'KS1001', nickName: '小王', userType: 0 });
-    expect(me.data.avatar).toMatch(/\/uploads\/2026-01\/0123456789abcdef0123456789abcdef\.png$/);
+    // The avatar is the new account's and public now: its plain address serves it, cacheable.
+    expect(new URL(me.data.avatar).pathname).toBe(new URL(avatar).pathname);
+    const served = await s.app.inject({ method: 'GET', url: new URL(me.data.avatar).pathname });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['cache-control']).toContain('public');
     // No password was set: password sign-in gets the one refusal for every wrong pair.
     expect((await s.post('/brx/login/phoneLogin', { phone: '13622223333', password: 'anything' })).msg).toBe(
       '手机号或密码错误',

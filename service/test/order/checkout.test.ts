@@ -308,6 +308,24 @@ describe('submitting', () => {
       expect(Number(after.n)).toBe(Number(orders.n));
     });
 
+    it('takes prescription pictures only from the buyer’s own uploads', async () => {
+      const made = `/uploads/2026-12/${'0'.repeat(32)}.png`;
+      const orderWith = (prescription: string) =>
+        s.post('/brx/order/submitOrderDirect', { ...base(), ...direct(0, 1, rx), prescription }, bound);
+      for (const prescription of [made, await s.upload(unbound), `${await s.upload(bound)},${made}`]) {
+        expect(await orderWith(prescription)).toMatchObject({ code: 500, msg: '处方单图片无效，请重新上传' });
+      }
+      const own = await s.upload(bound);
+      const r = await orderWith(own);
+      expect(r.msg).toBe('success');
+      const row = await s.db
+        .selectFrom('orders')
+        .select('prescription')
+        .where('id', '=', r.order.id)
+        .executeTakeFirstOrThrow();
+      expect(row.prescription).toBe(new URL(own).pathname.replace('/uploads/', ''));
+    });
+
     it('refuses a shortage and takes nothing from any line', async () => {
       const me = await userIdOf(s.db, '13800000003');
       await s.db.deleteFrom('cart').where('userId', '=', me).execute();

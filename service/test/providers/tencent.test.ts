@@ -1,9 +1,6 @@
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadProviders } from '../../src/config';
-import { startTestService, type TestService } from '../helpers';
+import { startTestService, testPng, type TestService } from '../helpers';
 import { startTencentCloudStandIn, type TencentCloudStandIn } from './tencent-cloud-standin';
 
 let cloud: TencentCloudStandIn;
@@ -103,17 +100,13 @@ describe('SMS through Tencent Cloud', () => {
 });
 
 describe('ID-card recognition through Tencent Cloud', () => {
-  function stored(bytes: Buffer): string {
-    const name = `2026-05/${crypto.randomBytes(16).toString('hex')}.png`;
-    fs.mkdirSync(path.join(s.config.dataDir, 'uploads', '2026-05'), { recursive: true });
-    fs.writeFileSync(path.join(s.config.dataDir, 'uploads', name), bytes);
-    return `/uploads/${name}`;
-  }
+  /** The customer's upload of the picture. */
+  const stored = async (bytes: Buffer) => s.upload(await s.tokenOf('13800000003'), bytes);
 
   it('reads the front and the back of a card', async () => {
     const token = await s.tokenOf('13800000003');
-    const front = crypto.randomBytes(64);
-    const back = crypto.randomBytes(64);
+    const front = testPng();
+    const back = testPng();
     cloud.cards.set(`FRONT:${front.toString('base64')}`, {
       Name: '李小龙',
       Sex: '男',
@@ -126,7 +119,7 @@ describe('ID-card recognition through Tencent Cloud', () => {
       Authority: '深圳市公安局南山分局',
       ValidDate: '2016.08.01-2036.08.01',
     });
-    expect(await s.get('/brx/user/recognize', { path: stored(front) }, token)).toMatchObject({
+    expect(await s.get('/brx/user/recognize', { path: await stored(front) }, token)).toMatchObject({
       code: 0,
       data: {
         name: '李小龙',
@@ -136,7 +129,9 @@ describe('ID-card recognition through Tencent Cloud', () => {
         address: '广东省深圳市南山区桃园路12号',
       },
     });
-    expect(await s.get('/brx/user/recognize', { path: stored(back), side: 'back' }, token)).toMatchObject({
+    expect(
+      await s.get('/brx/user/recognize', { path: await stored(back), side: 'back' }, token),
+    ).toMatchObject({
       code: 0,
       data: { authority: '深圳市公安局南山分局', validFrom: '2016-08-01', validTo: '2036-08-01' },
     });
@@ -147,11 +142,11 @@ describe('ID-card recognition through Tencent Cloud', () => {
     ['a front read as a back', 'back', '未能识别证件信息，请手动填写'],
   ])('%s keeps the manual-entry message', async (_what, side, msg) => {
     const token = await s.tokenOf('13800000003');
-    const front = crypto.randomBytes(64);
+    const front = testPng();
     cloud.cards.set(`FRONT:${front.toString('base64')}`, { Name: '李小龙', IdNum: '440305199003070018' });
-    const other = side ? front : crypto.randomBytes(64);
+    const other = side ? front : testPng();
     expect(
-      await s.get('/brx/user/recognize', { path: stored(other), ...(side ? { side } : {}) }, token),
+      await s.get('/brx/user/recognize', { path: await stored(other), ...(side ? { side } : {}) }, token),
     ).toMatchObject({ code: 500, msg });
   });
 });

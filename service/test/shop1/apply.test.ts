@@ -1,36 +1,27 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { grantApplication } from '../../src/modules/apply/service';
 import { startTestService, type TestService } from '../helpers';
 
 let s: TestService;
-const frontName = `${'a'.repeat(32)}.png`;
-const versoName = `${'b'.repeat(32)}.png`;
-const front = `http://localhost/uploads/2026-01/${frontName}`;
-const verso = `http://localhost/uploads/2026-01/${versoName}`;
-
-/** Stores a picture where the upload would have put it. */
-function storeUpload(name: string): void {
-  const file = path.join(s.config.dataDir, 'uploads', '2026-01', name);
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, Buffer.from([0x89, 0x50, 0x4e, 0x47]));
-}
+/** Each applicant's own uploads of the card's two sides. */
+const cards = new Map<string, { front: string; verso: string }>();
 
 beforeAll(async () => {
   s = await startTestService();
-  storeUpload(frontName);
-  storeUpload(versoName);
+  for (const phone of ['13800000004', '13800000003']) {
+    const token = await s.tokenOf(phone);
+    cards.set(phone, { front: await s.upload(token), verso: await s.upload(token) });
+  }
 });
 afterAll(() => s?.close());
 
-const form = () => ({
+const form = (phone = '13800000004') => ({
   name: '王小明',
   phone: '13912345678',
   email: 'wang@example.com',
   address: '上海市浦东新区世纪大道100号',
-  identityCardFront: front,
-  identityCardVerso: verso,
+  identityCardFront: cards.get(phone)!.front,
+  identityCardVerso: cards.get(phone)!.verso,
   subBank: '招商银行上海分行',
   bankCard: '6225 8801 2345 6789',
   accountName: '王小明',
@@ -47,21 +38,29 @@ const userOf = (phone: string) =>
 
 describe('cooperation applications', () => {
   it.each([
-    [{}, '请输入真实姓名'],
-    [{ ...form(), email: '' }, '请输入邮箱'],
-    [{ ...form(), identityCardVerso: '  ' }, '请上传身份证反面照'],
-    [{ ...form(), accountName: '' }, '请输入开户名'],
-    [{ ...form(), phone: '2391234567' }, '请输入正确的手机号码'],
-    [{ ...form(), email: 'wang' }, '请输入正确的邮箱'],
-    [{ ...form(), bankCard: '1234' }, '请输入正确的银行卡号'],
-    [{ ...form(), identityCardFront: 'http://elsewhere/x.png' }, '身份证正面照无效，请重新上传'],
+    ['an empty form', '请输入真实姓名'],
+    [{ email: '' }, '请输入邮箱'],
+    [{ identityCardVerso: '  ' }, '请上传身份证反面照'],
+    [{ accountName: '' }, '请输入开户名'],
+    [{ phone: '2391234567' }, '请输入正确的手机号码'],
+    [{ email: 'wang' }, '请输入正确的邮箱'],
+    [{ bankCard: '1234' }, '请输入正确的银行卡号'],
+    [{ identityCardFront: 'http://elsewhere/x.png' }, '身份证正面照无效，请重新上传'],
     [
-      { ...form(), identityCardFront: `http://localhost/uploads/2026-01/${'c'.repeat(32)}.png` },
+      { identityCardFront: `http://localhost/uploads/2026-01/${'c'.repeat(32)}.png` },
       '身份证正面照无效，请重新上传',
     ],
-  ])('refuses %o with “%s”', async (body, msg) => {
+    ['another user’s upload', '身份证反面照无效，请重新上传'],
+  ])('refuses %o with “%s”', async (given, msg) => {
+    const body =
+      given === 'an empty form'
+        ? {}
+        : typeof given === 'string'
+          ? { ...form(), identityCardVerso: form('13800000003').identityCardVerso }
+          : { ...form(), ...given };
     const token = await s.tokenOf('13800000004');
     expect(await apply(token, body)).toMatchObject({ code: 500, msg });
+    expect(await s.db.selectFrom('cooperation_applications').select('id').execute()).toEqual([]);
   });
 
   it('keeps one application awaiting review per user and refuses sellers', async () => {
@@ -73,7 +72,7 @@ describe('cooperation applications', () => {
     expect(row).toMatchObject({
       status: 0,
       bankCard: '6225880123456789',
-      identityCardFront: `2026-01/${'a'.repeat(32)}.png`,
+      identityCardFront: new URL(form().identityCardFront).pathname.replace('/uploads/', ''),
     });
   });
 
@@ -88,7 +87,7 @@ describe('cooperation applications', () => {
 
   it('grants an application as sharer under the applicant’s partner at her first enabled level', async () => {
     const token = await s.tokenOf('13800000003');
-    expect((await apply(token, form())).code).toBe(0);
+    expect((await apply(token, form('13800000003'))).code).toBe(0);
     const app = await s.db
       .selectFrom('cooperation_applications')
       .select('id')

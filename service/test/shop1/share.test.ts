@@ -5,7 +5,8 @@ import { startTestService, type TestService } from '../helpers';
 
 let s: TestService;
 beforeAll(async () => {
-  s = await startTestService();
+  // The shop's public address; a request's Host header never writes its links.
+  s = await startTestService({ publicUrl: 'https://shop.example' });
 });
 afterAll(() => s?.close());
 
@@ -15,13 +16,13 @@ describe('sharing the shop', () => {
     const res = await s.app.inject({
       method: 'GET',
       url: '/brx/user/generateQrCode',
-      headers: { token, host: 'shop.example:8080' },
+      headers: { token, host: 'evil.example:8080' },
     });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
     const png = PNG.sync.read(res.rawPayload);
     const decoded = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
-    expect(decoded?.data).toBe('http://shop.example:8080/#/pages/index/index?code=KS1002');
+    expect(decoded?.data).toBe('https://shop.example/#/pages/index/index?code=KS1002');
   });
 
   it('answers the two links', async () => {
@@ -29,9 +30,9 @@ describe('sharing the shop', () => {
     const h5 = await s.app.inject({
       method: 'GET',
       url: '/brx/user/H5GenerateQrCode',
-      headers: { token, host: 'shop.example' },
+      headers: { token, host: 'evil.example' },
     });
-    expect(h5.json().data).toBe('http://shop.example/#/pages/index/index?code=KS1001');
+    expect(h5.json().data).toBe('https://shop.example/#/pages/index/index?code=KS1001');
     expect((await s.get('/brx/user/AppGenerateQrCode', {}, token)).data).toBe(
       '/pages/index/index?code=KS1001',
     );

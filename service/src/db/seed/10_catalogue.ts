@@ -29,12 +29,12 @@ async function insertGoods(db: DB, config: Config, g: SeedGoods, n: number, clas
   const hue = (n * 47) % 360;
   const marks = CATEGORY_MARKS[g.category] ?? [n];
   const mark = marks[n % marks.length];
-  const cover = await writePicture(config.dataDir, `goods-${n}-cover`, { title: g.name, hue, mark });
+  const cover = await writePicture(db, config, `goods-${n}-cover`, { title: g.name, hue, mark });
   const details: string[] = [];
   for (let i = 0; i < (g.pictures ?? 2); i++) {
     const subtitle = `细节图 ${i + 1}`;
     details.push(
-      await writePicture(config.dataDir, `goods-${n}-d${i + 1}`, {
+      await writePicture(db, config, `goods-${n}-d${i + 1}`, {
         title: g.name,
         subtitle,
         hue: hue + 20 * (i + 1),
@@ -73,7 +73,7 @@ async function insertGoods(db: DB, config: Config, g: SeedGoods, n: number, clas
     const colour = sku.values.find((v) => v in COLOUR_HUES);
     const skuImg =
       colour !== undefined
-        ? await writePicture(config.dataDir, `goods-${n}-sku${i + 1}`, {
+        ? await writePicture(db, config, `goods-${n}-sku${i + 1}`, {
             title: g.name,
             subtitle: sku.values.join(' '),
             hue: COLOUR_HUES[colour],

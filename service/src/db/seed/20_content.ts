@@ -1,6 +1,6 @@
 import type { Config } from '../../config';
 import type { DB } from '../index';
-import { articleSvg, carouselSvg, navIconSvg, writePicture } from './content-pictures';
+import { articleSvg, carouselSvg, contentPictureName, navIconSvg, writePicture } from './content-pictures';
 
 const CAROUSEL = [
   ['海外直邮 正品保障', '保税仓发货 · 全程可追溯', '#ff6a3d', '#ff2e63'],
@@ -86,7 +86,12 @@ const SHOP_BANNERS = [
 export const part = 'catalogue';
 
 export async function seed(db: DB, config: Config): Promise<void> {
-  const pic = (name: string, svg: string) => writePicture(config.dataDir, name, svg);
+  // Pictures are named at once and kept in the store before the step ends.
+  const writes: Array<Promise<string>> = [];
+  const pic = (name: string, svg: string) => {
+    writes.push(writePicture(db, config, name, svg));
+    return contentPictureName(name);
+  };
   const createTime = '2026-01-05 10:00:00';
   await db
     .insertInto('banners')
@@ -162,4 +167,5 @@ export async function seed(db: DB, config: Config): Promise<void> {
     .where('phone', '=', '13800000001')
     .where('banner', '=', '')
     .execute();
+  await Promise.all(writes);
 }

@@ -1,9 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Config } from '../../config';
 import type { DB } from '../index';
 import { drawCard, sampleCards } from '../../adapters/recognition/samples';
 import { timeText } from '../../http/time';
+import { placePicture } from '../../modules/upload/service';
 
 const addresses = [
   {
@@ -83,11 +82,12 @@ export async function seed(db: DB, config: Config): Promise<void> {
       .execute();
   }
 
-  for (const card of sampleCards) {
+  // The sample cards' pictures; those of a demo identity are its owner's private uploads.
+  for (const [n, card] of sampleCards.entries()) {
+    const holder = identities.find((i) => i.card === n);
+    const owner = holder ? { userId: await userId(holder.phone), type: 'image/png' } : undefined;
     for (const side of ['front', 'back'] as const) {
-      const file = path.join(config.dataDir, 'uploads', card[side]);
-      fs.mkdirSync(path.dirname(file), { recursive: true });
-      fs.writeFileSync(file, drawCard(card, side));
+      await placePicture(db, config, card[side], drawCard(card, side), owner);
     }
   }
   for (const i of identities) {

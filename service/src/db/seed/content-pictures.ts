@@ -1,5 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
+import type { Config } from '../../config';
+import type { Conn } from '../index';
+import { placePicture } from '../../modules/upload/service';
 
 /** Generated pictures of the demo content: plain SVG, so nothing is downloaded. */
 
@@ -38,11 +39,19 @@ export function articleSvg(topic: string, from: string, to: string): string {
 </svg>`;
 }
 
-/** Writes a picture under the uploads folder and answers its stored name. */
-export function writePicture(dataDir: string, name: string, svg: string): string {
-  const stored = `seed/content/${name}.svg`;
-  const file = path.join(dataDir, 'uploads', stored);
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, svg);
+/** The stored name of a demo content picture. */
+export function contentPictureName(name: string): string {
+  return `seed/content/${name}.svg`;
+}
+
+/** Keeps a picture in the picture store and answers its stored name. */
+export async function writePicture(
+  db: Conn,
+  config: Pick<Config, 'pictureStore' | 'dataDir'>,
+  name: string,
+  svg: string,
+): Promise<string> {
+  const stored = contentPictureName(name);
+  await placePicture(db, config, stored, Buffer.from(svg));
   return stored;
 }

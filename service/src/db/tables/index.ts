@@ -16,3 +16,4 @@ import './limits';
 import './seed';
 import './admin';
 import './jobs';
+import './uploads';

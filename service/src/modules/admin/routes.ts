@@ -8,7 +8,7 @@ import { Type } from '@sinclair/typebox';
 import { ok } from '../../http/envelope';
 import { op } from '../../http/op';
 import { pictureUrl } from '../../http/public-url';
-import { receivePicture } from '../upload/service';
+import { receiveOperatorPicture } from '../upload/service';
 import { audit, auditPage } from './audit';
 import { dashboard } from './dashboard';
 import { operatorView, signInOperator, signOutOperator } from './operators';
@@ -45,8 +45,8 @@ export default async function routes(app: FastifyInstance) {
 
   op(app, 'adminUpload', {
     auth: 'operator',
-    handler: async (_i, { req, config }) => {
-      const name = await receivePicture(req, config.dataDir);
+    handler: async (_i, { req, db, config }) => {
+      const name = await receiveOperatorPicture(req, db, config);
       return ok({ url: pictureUrl(req, name), name });
     },
   });

@@ -21,8 +21,8 @@ export default function routes(app: FastifyInstance) {
       accountName: any,
       remake: any,
     }),
-    handler: async (input, { db, user, config }) => {
-      await submitApplication(db, user, input, config.dataDir);
+    handler: async (input, { db, user }) => {
+      await submitApplication(db, user, input);
       return ok();
     },
   });

@@ -1,11 +1,10 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { APPLICATION_REQUIRED } from '@kestrane/contract';
 import type { Conn, DB } from '../../db/index';
 import { forUpdate } from '../../db/portable';
 import { Refusal } from '../../http/errors';
 import type { UserRow } from '../../http/op';
 import { timeText } from '../../http/time';
+import { callerUploads } from '../upload/service';
 import { CUSTOMER, isSeller, PARTNER, SHARER } from '../team/roles';
 
 type Field = (typeof APPLICATION_REQUIRED)[number][0] | 'remake';
@@ -24,15 +23,8 @@ const maxLength: Record<Field, number> = {
   remake: 500,
 };
 
-/** The stored name ("2026-01/<hex>.png") of a picture this service's upload handed out, or null. */
-export function uploadedPictureName(dataDir: string, address: string): string | null {
-  const m = /(?:^|\/uploads\/)(\d{4}-\d{2}\/[0-9a-f]{32}\.(?:png|jpg|gif|webp))$/.exec(address);
-  if (!m) return null;
-  return fs.existsSync(path.join(dataDir, 'uploads', m[1])) ? m[1] : null;
-}
-
 /** Checks the form the way the screen does, then what the screen leaves to the service. */
-export function checkedApplication(input: ApplicationInput, dataDir: string) {
+export async function checkedApplication(db: Conn, caller: UserRow, input: ApplicationInput) {
   const text = (f: Field) => String(input[f] ?? '').trim();
   for (const [field, message] of APPLICATION_REQUIRED) if (!text(field)) throw new Refusal(message);
   for (const f of Object.keys(maxLength) as Field[]) {
@@ -42,10 +34,21 @@ export function checkedApplication(input: ApplicationInput, dataDir: string) {
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text('email'))) throw new Refusal('请输入正确的邮箱');
   const bankCard = text('bankCard').replace(/\s+/g, '');
   if (!/^\d{12,19}$/.test(bankCard)) throw new Refusal('请输入正确的银行卡号');
-  const front = uploadedPictureName(dataDir, text('identityCardFront'));
-  if (!front) throw new Refusal('身份证正面照无效，请重新上传');
-  const verso = uploadedPictureName(dataDir, text('identityCardVerso'));
-  if (!verso) throw new Refusal('身份证反面照无效，请重新上传');
+  const me = { userId: caller.id };
+  const [front] = await callerUploads(
+    db,
+    me,
+    [text('identityCardFront')],
+    'private',
+    '身份证正面照无效，请重新上传',
+  );
+  const [verso] = await callerUploads(
+    db,
+    me,
+    [text('identityCardVerso')],
+    'private',
+    '身份证反面照无效，请重新上传',
+  );
   return {
     name: text('name'),
     phone: text('phone'),
@@ -61,9 +64,9 @@ export function checkedApplication(input: ApplicationInput, dataDir: string) {
 }
 
 /** Stores the application for review; one awaiting review per user (a unique index keeps it so). */
-export async function submitApplication(db: Conn, caller: UserRow, input: ApplicationInput, dataDir: string) {
+export async function submitApplication(db: Conn, caller: UserRow, input: ApplicationInput) {
   if (isSeller(caller)) throw new Refusal('您已是合作伙伴，无需再次申请');
-  const values = checkedApplication(input, dataDir);
+  const values = await checkedApplication(db, caller, input);
   const pending = await db
     .selectFrom('cooperation_applications')
     .select('id')

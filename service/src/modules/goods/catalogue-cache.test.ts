@@ -83,8 +83,8 @@ describe('catalogue reads after a change', () => {
       });
       return res.json().data.goodsCover as string;
     };
-    expect(await cover('shop-a.example')).toMatch(/^http:\/\/shop-a\.example\/uploads\//);
-    expect(await cover('shop-b.example:8080')).toMatch(/^http:\/\/shop-b\.example:8080\/uploads\//);
+    expect(await cover('localhost')).toMatch(/^http:\/\/localhost\/uploads\//);
+    expect(await cover('127.0.0.1:8080')).toMatch(/^http:\/\/127\.0\.0\.1:8080\/uploads\//);
   });
 
   it('price each viewer apart', async () => {

@@ -51,7 +51,7 @@ export default function routes(app: FastifyInstance) {
       path: Type.Optional(Type.String({ maxLength: 1000 })),
       side: Type.Optional(Type.String({ maxLength: 10 })),
     }),
-    handler: async ({ path, side }, { config, req }) =>
-      ok(await identities.recognizeCard(config, path ?? '', side, req.log)),
+    handler: async ({ path, side }, { db, config, user, req }) =>
+      ok(await identities.recognizeCard(db, config, user.id, path ?? '', side, req.log)),
   });
 }

@@ -1,5 +1,3 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 import { isMainlandMobile } from '@kestrane/contract';
@@ -8,7 +6,8 @@ import type { Conn, DB } from '../../db/index';
 import type { AuthenticationTable } from '../../db/tables/address';
 import { recognizerFor, type CardBackReading, type CardReading } from '../../adapters/recognition/index';
 import { Refusal } from '../../http/errors';
-import { pictureUrl, storedPictureName } from '../../http/public-url';
+import { privatePictureUrl, storedPictureName } from '../../http/public-url';
+import { callerPicture, callerUploads } from '../upload/service';
 import { timeText } from '../../http/time';
 import { clearDefault, defaultForNew, deleteOwned } from '../address/defaults';
 import { flagOf, text } from '../address/service';
@@ -37,8 +36,8 @@ export function authenticationView(a: AuthenticationRow, req: FastifyRequest) {
     sex: a.sex,
     address: a.address,
     birthDate: a.birthDate,
-    identityCardFront: pictureUrl(req, a.identityCardFront),
-    identityCardVerso: pictureUrl(req, a.identityCardVerso),
+    identityCardFront: privatePictureUrl(req, a.identityCardFront),
+    identityCardVerso: privatePictureUrl(req, a.identityCardVerso),
     isDefault: a.isDefault === 1 ? ('1' as const) : ('0' as const),
   };
 }
@@ -59,10 +58,8 @@ export function authenticationFields(input: AuthenticationInput) {
   const id = checkIdentityNumber(number);
   if (!id.ok) throw new Refusal(id.reason);
   if (!isMainlandMobile(phone)) throw new Refusal('手机号格式有误！');
-  const frontName = storedPictureName(front);
-  const versoName = storedPictureName(verso);
-  if (!frontName) throw new Refusal('身份证正面照无效，请重新上传');
-  if (!versoName) throw new Refusal('身份证反面照无效，请重新上传');
+  if (storedPictureName(front) === null) throw new Refusal(FRONT_INVALID);
+  if (storedPictureName(verso) === null) throw new Refusal(VERSO_INVALID);
   return {
     name,
     identityNumber: id.number,
@@ -71,10 +68,25 @@ export function authenticationFields(input: AuthenticationInput) {
     sex: id.sex,
     birthDate: id.birthDate,
     address: text(input.address).slice(0, 120),
-    identityCardFront: frontName,
-    identityCardVerso: versoName,
+    identityCardFront: front,
+    identityCardVerso: verso,
     isDefault: flagOf(input.isDefault),
   };
+}
+
+const FRONT_INVALID = '身份证正面照无效，请重新上传';
+const VERSO_INVALID = '身份证反面照无效，请重新上传';
+
+/** The card pictures as stored names: each must be the caller's own upload. */
+async function cardPictures<F extends { identityCardFront: string; identityCardVerso: string }>(
+  db: Conn,
+  userId: number,
+  f: F,
+): Promise<F> {
+  const caller = { userId };
+  const [front] = await callerUploads(db, caller, [f.identityCardFront], 'private', FRONT_INVALID);
+  const [verso] = await callerUploads(db, caller, [f.identityCardVerso], 'private', VERSO_INVALID);
+  return { ...f, identityCardFront: front, identityCardVerso: verso };
 }
 
 export async function listAuthentications(db: Conn, userId: number, req: FastifyRequest) {
@@ -114,7 +126,7 @@ export async function ownAuthentication(db: Conn, userId: number, id: unknown) {
 }
 
 export async function addAuthentication(db: DB, userId: number, input: AuthenticationInput) {
-  const f = authenticationFields(input);
+  const f = await cardPictures(db, userId, authenticationFields(input));
   return db.transaction().execute(async (trx) => {
     const isDefault = await defaultForNew(trx, 'authentication', userId, f.isDefault);
     if (isDefault) await clearDefault(trx, 'authentication', userId);
@@ -128,7 +140,7 @@ export async function addAuthentication(db: DB, userId: number, input: Authentic
 }
 
 export async function updateAuthentication(db: DB, userId: number, input: AuthenticationInput) {
-  const f = authenticationFields(input);
+  const f = await cardPictures(db, userId, authenticationFields(input));
   return db.transaction().execute(async (trx) => {
     const own = await ownAuthentication(trx, userId, input.authenticationId);
     if (f.isDefault) await clearDefault(trx, 'authentication', userId);
@@ -154,7 +166,9 @@ export async function deleteAuthentication(db: DB, userId: number, id: unknown) 
  * number, sex, birth date, address) unless `side` is 'back' (authority and valid dates).
  */
 export async function recognizeCard(
+  db: DB,
   config: Config,
+  userId: number,
   picture: string,
   side: unknown = 'front',
   log?: FastifyBaseLogger,
@@ -164,9 +178,8 @@ export async function recognizeCard(
   const recognizer = recognizerFor(config);
   if (!recognizer) throw new Refusal('证件识别暂不可用，请手动填写');
   const missing = back ? '请先上传身份证反面照' : '请先上传身份证正面照';
-  const name = storedPictureName(text(picture));
-  if (!name) throw new Refusal(missing);
-  const bytes = await fs.readFile(path.join(config.dataDir, 'uploads', name)).catch(() => null);
+  // Only the caller's own upload is read.
+  const bytes = await callerPicture(db, config, { userId }, text(picture));
   if (!bytes) throw new Refusal(missing);
   let reading: CardReading | CardBackReading | null;
   try {

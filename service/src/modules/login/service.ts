@@ -5,6 +5,7 @@ import { checkPassword, createSession, hashPassword } from '../../http/auth';
 import { Refusal } from '../../http/errors';
 import type { UserRow } from '../../http/op';
 import { storedPictureName } from '../../http/public-url';
+import { adoptUploads, callerUploads } from '../upload/service';
 import { timeText } from '../../http/time';
 import { signInLimits } from './limits';
 import { mobileOf, newPasswordOf, newShareCode, sellerOfPassCode } from './rules';
@@ -175,9 +176,11 @@ function nickNameOf(nickName: string | undefined): string {
   return n;
 }
 
+const AVATAR_INVALID = '头像图片不正确，请重新上传';
+
 function avatarOf(avatar: string | undefined): string {
   const name = storedPictureName((avatar ?? '').trim());
-  if (name === null) throw new Refusal('头像图片不正确，请重新上传');
+  if (name === null) throw new Refusal(AVATAR_INVALID);
   return name;
 }
 
@@ -192,8 +195,12 @@ export async function registerCustomer(db: DB, config: Config, input: NewCustome
   const wx = input.wechat;
   const password = wx ? null : newPasswordOf(input.password);
   const nickName = nickNameOf(wx?.nickName);
-  const avatar = avatarOf(wx?.avatar);
+  let avatar = avatarOf(wx?.avatar);
   const openId = wx ? await vouchedOpenId(db, (wx.openId ?? '').trim(), (wx.unionId ?? '').trim()) : null;
+  // The avatar is a picture this WeChat identity uploaded on the registration screen.
+  if (avatar && openId) {
+    [avatar] = await callerUploads(db, { wechatOpenId: openId }, [wx!.avatar!], 'public', AVATAR_INVALID);
+  }
 
   const checks = async (trx: Conn) => {
     const taken = await trx.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
@@ -232,6 +239,7 @@ export async function registerCustomer(db: DB, config: Config, input: NewCustome
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      if (openId) await adoptUploads(trx, openId, user.id);
       return createSession(trx, user.id, config.sessionDays);
     });
   } catch (err) {

@@ -4,7 +4,7 @@ import type { Conn, DB } from '../../db/index';
 import { Refusal } from '../../http/errors';
 import { yuan } from '../../http/money';
 import type { UserRow } from '../../http/op';
-import { storedPictureName } from '../../http/public-url';
+import { callerUploads } from '../upload/service';
 import { timeText } from '../../http/time';
 import { ownAddress, text } from '../address/service';
 import { viewerOf, shopOfViewer } from '../goods/prices';
@@ -87,18 +87,17 @@ export async function priceCheckout(db: DB, user: UserRow, mode: CheckoutMode, i
   };
 }
 
-/** Prescription picture addresses as sent ("," joined) to the stored names, checked. */
-function prescriptionNames(value: unknown): string[] {
+/**
+ * Prescription picture addresses as sent ("," joined) to the stored names: each must be the
+ * buyer's own upload.
+ */
+async function prescriptionNames(db: DB, user: UserRow, value: unknown): Promise<string[]> {
   const urls = text(value)
     .split(',')
     .map((u) => u.trim())
     .filter(Boolean);
   if (urls.length > 9) throw new Refusal('处方单图片最多9张');
-  return urls.map((u) => {
-    const name = storedPictureName(u);
-    if (!name) throw new Refusal('处方单图片无效，请重新上传');
-    return name;
-  });
+  return callerUploads(db, { userId: user.id }, urls, 'private', '处方单图片无效，请重新上传');
 }
 
 /**
@@ -157,7 +156,7 @@ export async function submitCheckout(
   if (!text(input.authenticationId)) throw new Refusal('请选择用药人');
   const remake = text(input.remake);
   if (remake.length > 200) throw new Refusal('留言不能超过200个字');
-  const prescription = prescriptionNames(input.prescription);
+  const prescription = await prescriptionNames(db, user, input.prescription);
 
   // Orders past their time no longer count against the buyer's unpaid orders.
   await expireUnpaidOrders(db, { userId: user.id });

@@ -272,11 +272,10 @@ describe('anotherOrder', () => {
 });
 
 describe('submitPrescription', () => {
-  const picture = (n: number) => `http://localhost/uploads/2026-03/${String(n).padStart(32, 'a')}.png`;
-
   it('takes the pictures once, only for the caller’s order', async () => {
     const id = await paidOrder();
-    const sent = [picture(1), picture(2)].join(',');
+    const pictures = [await s.upload(buyer), await s.upload(buyer)];
+    const sent = pictures.join(',');
     expect(await call('submitPrescription', id, other, { prescription: sent })).toMatchObject({
       msg: '订单不存在',
     });
@@ -285,13 +284,29 @@ describe('submitPrescription', () => {
     });
     expect((await call('submitPrescription', id, buyer, { prescription: sent })).code).toBe(0);
     const detail = (await call('getOrderDetail', id)).data;
-    expect(detail.prescription.split(',').map((u: string) => new URL(u).pathname)).toEqual([
-      `/uploads/2026-03/${'a'.repeat(31)}1.png`,
-      `/uploads/2026-03/${'a'.repeat(31)}2.png`,
-    ]);
-    expect(await call('submitPrescription', id, buyer, { prescription: picture(3) })).toMatchObject({
+    expect(detail.prescription.split(',').map((u: string) => new URL(u).pathname)).toEqual(
+      pictures.map((u) => new URL(u).pathname),
+    );
+    expect(
+      await call('submitPrescription', id, buyer, { prescription: await s.upload(buyer) }),
+    ).toMatchObject({
       msg: '处方单已提交，请勿重复提交',
     });
+  });
+
+  it.each([
+    ['a made-up upload name', async () => '/uploads/2026-12/00000000000000000000000000000000.png'],
+    ['another user’s upload', async () => s.upload(other)],
+    [
+      'one good and one made-up picture',
+      async () => `${await s.upload(buyer)},/uploads/2026-12/${'0'.repeat(32)}.png`,
+    ],
+  ])('refuses %s and stores nothing', async (_label, picture) => {
+    const id = await paidOrder();
+    expect(await call('submitPrescription', id, buyer, { prescription: await picture() })).toMatchObject({
+      msg: '处方单图片无效，请重新上传',
+    });
+    expect((await orderRow(s, id)).prescription).toBe('');
   });
 
   it('refuses addresses that are not pictures of this service', async () => {

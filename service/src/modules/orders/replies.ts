@@ -22,6 +22,9 @@ interface Answer {
   until: number;
 }
 
+/** The longest an answer is kept, well inside the life of the signed addresses it holds. */
+const SIGNED_ANSWER_MS = 10 * 60_000;
+
 const answers = new ReadCache<Answer>(ORDER_TABLES, 5000);
 
 const fresh = (a: Answer) => {
@@ -85,7 +88,12 @@ export async function orderReply(
       // The rules are read once for the whole answer.
       const rules = await orderRules(db);
       const { data, successTimes } = await load(rules);
-      const until = Math.min(await nextExpiry(db, userId, rules), refundWindowEnd(successTimes, from, rules));
+      // Prescription addresses in it are signed: kept far less long than their signature holds.
+      const until = Math.min(
+        await nextExpiry(db, userId, rules),
+        refundWindowEnd(successTimes, from, rules),
+        from + SIGNED_ANSWER_MS,
+      );
       return { bytes: jsonBytes(data), from, until };
     },
     fresh,

@@ -5,7 +5,7 @@ import type { Conn, DB } from '../../db/index';
 import { pagedOnward, pageArgs } from '../../http/envelope';
 import { Refusal } from '../../http/errors';
 import type { UserRow } from '../../http/op';
-import { storedPictureName } from '../../http/public-url';
+import { callerUploads } from '../upload/service';
 import { timeText } from '../../http/time';
 import { skuPriceFor } from '../goods/prices';
 import {
@@ -149,19 +149,18 @@ export async function anotherOrder(db: DB, user: UserRow, orderId: unknown): Pro
   });
 }
 
-/** The stored names of prescription picture addresses sent "," joined; refuses what is not one of ours. */
-export function prescriptionNames(value: unknown): string[] {
+/**
+ * The stored names of prescription picture addresses sent "," joined; refuses what is not an
+ * upload of the buyer's own.
+ */
+export async function prescriptionNames(db: Conn, user: UserRow, value: unknown): Promise<string[]> {
   const urls = String(value ?? '')
     .split(',')
     .map((u) => u.trim())
     .filter(Boolean);
   if (urls.length === 0) throw new Refusal('请上传处方单!');
   if (urls.length > PRESCRIPTION_MAX) throw new Refusal(`处方单图片最多${PRESCRIPTION_MAX}张`);
-  return urls.map((u) => {
-    const name = storedPictureName(u);
-    if (!name) throw new Refusal('处方单图片无效，请重新上传');
-    return name;
-  });
+  return callerUploads(db, { userId: user.id }, urls, 'private', '处方单图片无效，请重新上传');
 }
 
 /** The buyer hands in the prescription of her order, once. */
@@ -170,7 +169,7 @@ export async function submitPrescription(db: Conn, user: UserRow, orderId: unkno
   if (order.kind === 'tax') throw new Refusal('税费订单无需处方单');
   if (order.status === OrderStatus.cancelled) throw new Refusal('订单已取消');
   if (order.prescription !== '') throw new Refusal('处方单已提交，请勿重复提交');
-  const names = prescriptionNames(prescription);
+  const names = await prescriptionNames(db, user, prescription);
   const r = await db
     .updateTable('orders')
     .set({ prescription: names.join(',') })

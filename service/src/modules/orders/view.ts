@@ -8,7 +8,7 @@ import type { Order, OrderGoods } from '@kestrane/contract';
 import { toOrderStatus, toRefundStatus, toTaxStatus } from '@kestrane/contract';
 import type { Conn } from '../../db/index';
 import { yuan } from '../../http/money';
-import { pictureUrl } from '../../http/public-url';
+import { pictureUrl, privatePictureUrl } from '../../http/public-url';
 import type { OrderRow } from './lifecycle';
 import { supportsRefund } from './refund-rules';
 import { orderRules, type OrderRules } from './rules';
@@ -133,7 +133,7 @@ export async function orderViews(
       prescription: r.prescription
         .split(',')
         .filter(Boolean)
-        .map((p) => pictureUrl(req, p))
+        .map((p) => privatePictureUrl(req, p))
         .join(','),
       addressInfo: r.addressInfo,
       authenticationInfo: r.authenticationInfo,

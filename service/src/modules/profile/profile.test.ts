@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../../test/helpers';
 import { timeText } from '../../http/time';
-import { storePicture } from '../upload/service';
 
 let s: TestService;
 let pictures: string[];
@@ -11,13 +10,10 @@ const BOUND = '13800000003';
 
 beforeAll(async () => {
   s = await startTestService();
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    Buffer.alloc(16),
-  ]);
+  // The sharer's uploads, but the fourth, which is the customer 13800000004's.
   pictures = [];
   for (let i = 0; i < 6; i++) {
-    pictures.push(`http://localhost/uploads/${await storePicture(s.config.dataDir, png, 'png')}`);
+    pictures.push(await s.upload(await s.tokenOf(i === 3 ? '13800000004' : SHARER)));
   }
 });
 afterAll(() => s.close());
@@ -72,7 +68,7 @@ describe('updateData', () => {
     const token = await s.tokenOf(PARTNER);
     const r = await s.post(
       '/brx/user/updateData',
-      { ...form(), banner: `https://cdn.example.com/a.png,${pictures[0]}` },
+      { ...form(), banner: `https://cdn.example.com/a.png,${await s.upload(token)}` },
       token,
     );
     expect(r.code).toBe(0);
@@ -160,8 +156,11 @@ describe('updateUserInfo', () => {
     [{ nickName: '' }, '请输入昵称'],
     [{ nickName: '名'.repeat(21) }, '昵称不能超过20个字'],
     [{ avatar: 'https://evil.example.com/me.png' }, '图片地址不正确，请重新上传'],
+    [{ avatar: '/uploads/2026-12/00000000000000000000000000000000.png' }, '图片地址不正确，请重新上传'],
+    ["another user's upload", '图片地址不正确，请重新上传'],
     [{}, '没有要修改的内容'],
-  ])('refuses %o with “%s”', async (input, msg) => {
+  ])('refuses %o with “%s”', async (given, msg) => {
+    const input = typeof given === 'string' ? { avatar: pictures[0] } : given;
     const r = await s.post('/brx/user/updateUserInfo', input, await s.tokenOf('13800000004'));
     expect(r).toMatchObject({ code: 500, msg });
   });

@@ -3,6 +3,7 @@ import type { Conn } from '../../db/index';
 import { Refusal } from '../../http/errors';
 import type { UserRow } from '../../http/op';
 import { pictureUrl, storedPictureName } from '../../http/public-url';
+import { callerUploads } from '../upload/service';
 
 export const MAX_BANNERS = 5;
 
@@ -27,21 +28,26 @@ function textField(value: unknown, max: number, empty: string, tooLong: string):
 }
 
 /**
- * The stored form of a picture address the app sends back: the name of one of our uploads, or a
- * value the user already had (seeded or kept from before). Anything else is refused, so a shop's
- * pictures are always ones that were uploaded here.
+ * The stored form of a picture address the app sends back: a value the user already had
+ * (seeded or kept from before), or one of the user's own uploads, which becomes public.
+ * Anything else is refused, so a shop's pictures are always ones its owner uploaded here.
  */
-export function storedPicture(address: string, kept: readonly string[], req: FastifyRequest): string {
+export async function storedPicture(
+  db: Conn,
+  user: UserRow,
+  address: string,
+  kept: readonly string[],
+  req: FastifyRequest,
+): Promise<string> {
   const a = address.trim();
-  const name = storedPictureName(a);
-  if (name !== null) return name;
-  const same = kept.find((k) => k === a || pictureUrl(req, k) === a);
+  const same = kept.find((k) => k === a || pictureUrl(req, k) === a || (k && storedPictureName(a) === k));
   if (same !== undefined) return same;
-  throw new Refusal('图片地址不正确，请重新上传');
+  const [name] = await callerUploads(db, { userId: user.id }, [a], 'public', '图片地址不正确，请重新上传');
+  return name;
 }
 
 /** Checks the form and gives the columns to store. The order of the checks is the form's own. */
-export function checkProfile(input: ProfileInput, current: UserRow, req: FastifyRequest) {
+export async function checkProfile(db: Conn, input: ProfileInput, current: UserRow, req: FastifyRequest) {
   const shopName = textField(input.shopName, 30, '请输入您的店铺名称', '店铺名称不能超过30个字');
   const shopPhone = textField(input.shopPhone, 20, '请输入您的联系方式', '联系方式不能超过20个字');
   const pictures = String(input.banner ?? '')
@@ -51,7 +57,8 @@ export function checkProfile(input: ProfileInput, current: UserRow, req: Fastify
   if (pictures.length === 0) throw new Refusal('请上传banner图片');
   if (pictures.length > MAX_BANNERS) throw new Refusal(`banner图片最多${MAX_BANNERS}张`);
   const kept = current.banner.split(',').filter(Boolean);
-  const banner = pictures.map((p) => storedPicture(p, kept, req)).join(',');
+  const banner: string[] = [];
+  for (const p of pictures) banner.push(await storedPicture(db, current, p, kept, req));
 
   const kfType = Number(input.kfType);
   if (!KF_TYPES.includes(kfType as 1 | 2 | 3)) throw new Refusal('请选择客服类型');
@@ -65,13 +72,13 @@ export function checkProfile(input: ProfileInput, current: UserRow, req: Fastify
 
   const taxPayMode = input.taxPayMode === undefined || input.taxPayMode === '' ? 0 : Number(input.taxPayMode);
   if (taxPayMode !== 0 && taxPayMode !== 1) throw new Refusal('交税方式不正确');
-  return { shopName, shopPhone, banner, kfType, wxKf, kfId, taxPayMode };
+  return { shopName, shopPhone, banner: banner.join(','), kfType, wxKf, kfId, taxPayMode };
 }
 
 /** Saves the shop profile of a partner or sharer. */
 export async function updateShopProfile(db: Conn, user: UserRow, input: ProfileInput, req: FastifyRequest) {
   if (user.userType !== 1 && user.userType !== 2) throw new Refusal('只有合伙人和分享官可以修改店铺资料');
-  const values = checkProfile(input, user, req);
+  const values = await checkProfile(db, input, user, req);
   await db.updateTable('users').set(values).where('id', '=', user.id).where('status', '=', 1).execute();
 }
 
@@ -87,7 +94,8 @@ export async function updatePersonalInfo(
     values.nickName = textField(input.nickName, 20, '请输入昵称', '昵称不能超过20个字');
   }
   if (input.avatar !== undefined) {
-    values.avatar = input.avatar.trim() === '' ? '' : storedPicture(input.avatar, [user.avatar], req);
+    values.avatar =
+      input.avatar.trim() === '' ? '' : await storedPicture(db, user, input.avatar, [user.avatar], req);
   }
   if (Object.keys(values).length === 0) throw new Refusal('没有要修改的内容');
   await db.updateTable('users').set(values).where('id', '=', user.id).where('status', '=', 1).execute();

@@ -1,9 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
+import { publicOrigin } from '../../http/public-url';
 
-/** The address the app and its service answer on, as the caller reached it. */
+/** The address the app and its service answer on (the public address; see `publicOrigin`). */
 export function siteOrigin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
+  return publicOrigin(req);
 }
 
 /** The in-app route of the shop's home page with the seller's share code (what a share opens). */

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { ok } from '../../http/envelope';
+import { publicOrigin } from '../../http/public-url';
 import { op } from '../../http/op';
 import { newestVersion, packageOf, type VersionRow } from './service';
 
@@ -14,9 +15,7 @@ function versionView(v: VersionRow, req: FastifyRequest) {
     isForce: v.isForce === 1,
     updateContent: v.updateContent,
     iosDownloadUrl: v.iosDownloadUrl,
-    androidDownloadUrl: v.packageFile
-      ? `${req.protocol}://${req.host}${PACKAGE_PATH}${v.id}`
-      : v.androidDownloadUrl,
+    androidDownloadUrl: v.packageFile ? `${publicOrigin(req)}${PACKAGE_PATH}${v.id}` : v.androidDownloadUrl,
   };
 }
 

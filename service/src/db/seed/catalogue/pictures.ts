@@ -2,8 +2,9 @@
  * Demo pictures drawn as SVG at seed time, so nothing is downloaded. Each is a square card
  * with a colour field, a simple mark and the goods' name.
  */
-import fs from 'node:fs/promises';
-import path from 'node:path';
+import type { Config } from '../../../config';
+import type { Conn } from '../../index';
+import { placePicture } from '../../../modules/upload/service';
 
 const escapeXml = (s: string) =>
   s.replace(
@@ -50,11 +51,14 @@ export function pictureSvg({ title, subtitle = '', hue, mark }: PictureSpec): st
   return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="750" viewBox="0 0 750 750" font-family="'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif"><rect width="750" height="750" fill="${bg}"/>${marks[mark % marks.length]}${text}${sub}</svg>`;
 }
 
-/** Writes the picture under the uploads folder and returns its stored name. */
-export async function writePicture(dataDir: string, name: string, spec: PictureSpec): Promise<string> {
+/** Keeps the picture in the picture store and returns its stored name. */
+export async function writePicture(
+  db: Conn,
+  config: Pick<Config, 'pictureStore' | 'dataDir'>,
+  name: string,
+  spec: PictureSpec,
+): Promise<string> {
   const stored = `seed/${name}.svg`;
-  const file = path.join(dataDir, 'uploads', stored);
-  await fs.mkdir(path.dirname(file), { recursive: true });
-  await fs.writeFile(file, pictureSvg(spec));
+  await placePicture(db, config, stored, Buffer.from(pictureSvg(spec)));
   return stored;
 }
