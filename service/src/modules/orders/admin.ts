@@ -10,7 +10,7 @@ import type { Conn } from '../../db/index';
 import { containsText } from '../../db/portable';
 import { Refusal } from '../../http/errors';
 import { yuan } from '../../http/money';
-import { pictureUrl } from '../../http/public-url';
+import { pictureUrl, privatePictureUrl } from '../../http/public-url';
 import { REFUND_STATE_TEXT } from '../pay/refunds';
 import { maskedIdentityNumber } from '../shop/seller-view';
 
@@ -194,7 +194,7 @@ export async function orderForConsole(db: Conn, req: FastifyRequest, orderId: nu
     identity: identity
       ? { name: identity.name, idCard: maskedIdentityNumber(String(identity.identityNumber ?? '')) }
       : null,
-    prescription: o.prescription ? o.prescription.split(',').map((p) => pictureUrl(req, p)) : [],
+    prescription: o.prescription ? o.prescription.split(',').map((p) => privatePictureUrl(req, p)) : [],
     lines: lines.map((l) => ({
       ...l,
       goodsPicture: pictureUrl(req, l.goodsPicture),
