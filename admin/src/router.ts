@@ -62,6 +62,11 @@ export const screens: Array<RouteRecordRaw & { meta: { title: string; menu?: str
     component: () => import('./pages/audit/audit.vue'),
     meta: { title: '操作日志', menu: 'Document' },
   },
+  {
+    path: '/settings',
+    component: () => import('./pages/settings/settings.vue'),
+    meta: { title: '启动设置', menu: 'Setting' },
+  },
 ];
 
 export const router = createRouter({

@@ -265,6 +265,8 @@ export const adminCatalogue = {
   adminMe: { group: 'get', method: 'GET', path: '/brx/admin/me', overlay: null },
   adminDashboard: { group: 'get', method: 'GET', path: '/brx/admin/dashboard', overlay: null },
   adminUpload: { group: 'post', method: 'POST', path: '/brx/admin/upload', overlay: null },
+  adminSettings: { group: 'get', method: 'GET', path: '/brx/admin/settings/list', overlay: null },
+  adminSettingsSave: { group: 'post', method: 'POST', path: '/brx/admin/settings/save', overlay: null },
   adminCategoryList: { group: 'get', method: 'GET', path: '/brx/admin/category/list', overlay: null },
   adminCategorySave: { group: 'post', method: 'POST', path: '/brx/admin/category/save', overlay: null },
   adminGoodsList: { group: 'get', method: 'GET', path: '/brx/admin/goods/list', overlay: null },

@@ -245,6 +245,23 @@ export interface AuditRow {
   createTime: string;
 }
 
+/** A launch setting: a dictionary value the app reads at every start. */
+export interface AdminSetting {
+  /** The dictionary id the app asks for. */
+  id: number;
+  /** The field of the app's state store that keeps it. */
+  key: string;
+  label: string;
+  /** What the app does with it. */
+  help: string;
+  kind: 'choice' | 'switch' | 'text';
+  /** The values the app understands (a switch: on, then off). The type (number or text) matters. */
+  options: Array<{ value: number | string; label: string }>;
+  value: number | string | null;
+  /** Why the app cannot follow the setting at present; '' when it can. */
+  note: string;
+}
+
 declare module '../operations' {
   interface Operations {
     adminSignIn: {
@@ -312,6 +329,9 @@ declare module '../operations' {
       req: AdminPaging & { action?: string; keyword?: string };
       data: AdminPage<AuditRow>;
     };
+    adminSettings: { req: Record<string, never>; data: AdminSetting[] };
+    /** Values by dictionary id; all are checked before any is stored. */
+    adminSettingsSave: { req: { values: Record<string, number | string> }; data: { changed: number } };
   }
 }
 export {};

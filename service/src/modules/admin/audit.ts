@@ -24,6 +24,7 @@ export const AUDIT_ACTIONS = {
   'goods.describe': '修改商品详情',
   'category.create': '新增分类',
   'category.update': '修改分类',
+  'setting.update': '修改启动设置',
   'order.ship': '订单发货',
   'order.refund': '售后处理',
   'apply.grant': '通过合作申请',

@@ -16,6 +16,7 @@ import goodsRoutes from './goods-routes';
 import orderRoutes from './order-routes';
 import peopleRoutes from './people-routes';
 import { consolePage } from './paging';
+import settingsRoutes from './settings-routes';
 
 export default async function routes(app: FastifyInstance) {
   op(app, 'adminSignIn', {
@@ -61,6 +62,7 @@ export default async function routes(app: FastifyInstance) {
     }),
     handler: async (q, { db }) => ok(await auditPage(db, { ...q, ...consolePage(q) })),
   });
+  settingsRoutes(app);
 
   goodsRoutes(app);
   orderRoutes(app);

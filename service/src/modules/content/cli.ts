@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { Command } from '../../main';
 import { addArticle, addBanner, setShown } from './service';
+import { saveSettings } from './settings';
 
 const tableOf = (kind: string | undefined) => {
   if (kind === 'banner') return 'banners' as const;
@@ -43,17 +44,20 @@ export const commands: Record<string, Command> = {
     console.log('已下架');
   },
   /**
-   * Sets a dictionary value (JSON, so `2` and `'"0"'` stay a number and a text):
-   * `dict:set 45 1` turns the payment switch to 1.
+   * Sets a launch setting by its dictionary id, the value as JSON (so `2` and `'"0"'` stay a
+   * number and a text): `dict:set 45 1` turns the payment channel to 1. The same checks as the
+   * console's settings screen apply, and the change is in the audit log.
    */
   async 'dict:set'([id, value], { db }) {
-    const n = Number(id);
-    if (!Number.isInteger(n) || n <= 0 || value === undefined)
-      throw new Error('用法：dict:set <编号> <JSON 值>');
-    JSON.parse(value);
-    const r = await db.updateTable('dict').set({ value }).where('id', '=', n).executeTakeFirst();
-    if (Number(r.numUpdatedRows) !== 1) throw new Error(`字典 ${n} 不存在`);
-    console.log(`字典 ${n} = ${value}`);
+    if (!id || value === undefined) throw new Error('用法：dict:set <编号> <JSON 值>');
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(value);
+    } catch {
+      throw new Error(`值须为 JSON：数字如 1，文字须带引号如 '"0"'`);
+    }
+    const changed = await saveSettings(db, 'cli', { [id]: parsed });
+    console.log(changed ? `字典 ${id} = ${value}` : `字典 ${id} 未变`);
   },
   /** Shows a withdrawn banner or article again: `content:restore banner 3`. */
   async 'content:restore'([kind, id], { db }) {
