@@ -178,6 +178,7 @@ export const catalogue = {
   getBindUser: { group: 'get', method: 'GET', path: '/brx/user/getBindUser', overlay: null },
   getDict: { group: 'get', method: 'GET', path: '/brx/common/getDict?id=32', overlay: null },
   getconfig: { group: 'get', method: 'GET', path: '/brx/common/getDict?id=', call: 'dict', overlay: null },
+  getDictValues: { group: 'get', method: 'GET', path: '/brx/common/getDictValues', overlay: null },
   wxPay: { group: 'get', method: 'GET', path: '/brx/order/wxPay', overlay: '支付中' },
   CBTISPay: { group: 'get', method: 'GET', path: '/brx/order/CBTISPay', overlay: '支付中' },
   cashOutList: { group: 'get', method: 'GET', path: '/brx/user/lastCashOut', overlay: '加载中' },

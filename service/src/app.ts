@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { pathToFileURL } from 'node:url';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { sourceRoot, type Config } from './config';
@@ -92,6 +94,15 @@ export async function buildApp({
   });
   app.setNotFoundHandler((req, reply) => reply.status(404).send({ code: 404, msg: '接口不存在' }));
 
+  // Replies over a kilobyte go compressed to browsers that accept it (registered before the file
+  // servers, whose own compressed copies it leaves alone). Brotli at a quality cheap enough to run
+  // on every reply.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    globalDecompression: false,
+  });
   await app.register(multipart, { limits: { fileSize: config.uploadLimit, files: 1, fields: 10 } });
 
   if (fs.existsSync(path.join(config.adminDir, 'index.html'))) {

@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './helpers';
 
@@ -48,6 +49,36 @@ describe('envelope and sign-in', () => {
   });
 });
 
+describe('compressed replies', () => {
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['', undefined],
+  ])('a long JSON reply asked with %j goes out as %j and reads the same', async (accept, encoding) => {
+    const url = '/brx/goods/getGoodsList?page=1&limit=20';
+    const plain = await s.app.inject({ url });
+    const res = await s.app.inject({ url, headers: { 'accept-encoding': accept } });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    const body = res.rawPayload;
+    const text =
+      encoding === 'br'
+        ? zlib.brotliDecompressSync(body).toString()
+        : encoding === 'gzip'
+          ? zlib.gunzipSync(body).toString()
+          : body.toString();
+    expect(JSON.parse(text)).toEqual(plain.json());
+  });
+
+  it('leaves a short reply as it is', async () => {
+    const res = await s.app.inject({
+      url: '/brx/common/getDict?id=45',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.json()).toMatchObject({ code: 0 });
+  });
+});
+
 describe('dictionary switches', () => {
   it.each([
     [45, 2],
@@ -59,6 +90,21 @@ describe('dictionary switches', () => {
   ])('id %i answers its stored value with its type', async (id, value) => {
     const r = await s.get('/brx/common/getDict?id=' + id);
     expect(r).toMatchObject({ code: 0, data: value });
+  });
+
+  it('answers several ids in one call as each alone, unknown ones as null', async () => {
+    const ids = [45, 18, 46, 47, 48, 49, 9999];
+    const r = await s.get('/brx/common/getDictValues', { ids: ids.join(',') });
+    const alone = await Promise.all(
+      ids.map(async (id) => (await s.get('/brx/common/getDict?id=' + id)).data),
+    );
+    expect(r.code).toBe(0);
+    expect(r.data).toEqual(Object.fromEntries(ids.map((id, i) => [String(id), alone[i]])));
+    expect(r.data['9999']).toBeNull();
+    expect(await s.get('/brx/common/getDictValues', { ids: '45,abc' })).toMatchObject({
+      code: 500,
+      msg: '字典编号不正确',
+    });
   });
 
   it('refuses a malformed id with a Chinese message and code 500', async () => {

@@ -29,19 +29,18 @@ export const REMOTE_SWITCHES: ReadonlyArray<readonly [id: number, key: SwitchKey
 ];
 
 /**
- * Asks for every switch at once. Each reply merges only its own field into the record as it
- * stands when the reply arrives, so replies in any order lose nothing; a failed call leaves
- * its field as it was.
+ * Asks for every switch in one call. Each value merges only its own field into the record as it
+ * stands when the reply arrives, so nothing set meanwhile is lost; a failed call leaves every
+ * field as it was.
  */
-export function readRemoteSwitches(): Promise<void> {
-  const calls = REMOTE_SWITCHES.map(([id, key, field]) =>
-    api.get.getconfig({}, undefined, id).then((reply) => {
-      if (!reply) return;
-      const merged = { ...store[key], [field]: reply.data } as StoreState[SwitchKey];
-      setStore(key, merged);
-    }),
-  );
-  return Promise.all(calls).then(() => undefined);
+export async function readRemoteSwitches(): Promise<void> {
+  const reply = await api.get.getDictValues({ ids: REMOTE_SWITCHES.map(([id]) => id).join(',') });
+  const values = reply?.data;
+  if (!values) return;
+  for (const [id, key, field] of REMOTE_SWITCHES) {
+    if (!(String(id) in values)) continue;
+    setStore(key, { ...store[key], [field]: values[String(id)] } as StoreState[SwitchKey]);
+  }
 }
 
 export function launch(query: LaunchQuery = {}): void {

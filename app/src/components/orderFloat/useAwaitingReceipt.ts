@@ -32,11 +32,9 @@ export function useAwaitingReceipt() {
   const count = ref(0);
   const visible = ref(false);
 
-  async function fetchCount(): Promise<void> {
-    if (!store.vuex_token) {
-      visible.value = false;
-      return;
-    }
+  let inFlight: Promise<void> | null = null;
+
+  async function load(): Promise<void> {
     try {
       const n = awaitingReceiptCount(await api.get.statusCountSilent());
       if (n === null) return;
@@ -46,6 +44,18 @@ export function useAwaitingReceipt() {
       // The widget keeps what it showed; the client has reported any failure itself.
       console.warn('[orderFloat] count failed', e);
     }
+  }
+
+  /** Fetches the count; a call while one is on its way shares it (mount and first show come together). */
+  function fetchCount(): Promise<void> {
+    if (!store.vuex_token) {
+      visible.value = false;
+      return Promise.resolve();
+    }
+    inFlight ??= load().finally(() => {
+      inFlight = null;
+    });
+    return inFlight;
   }
 
   return { count, visible, fetchCount };
