@@ -1,8 +1,8 @@
 // Lighthouse's mobile test (default mobile emulation and simulated throttling, performance
-// only) on the home tab, a goods detail and the cart, served by the shop's own service on a
-// fresh seeded database. Each page runs a few times in a fresh browser profile (cold cache);
-// the median run is printed beside the budget. A miss is reported, never fails the run; the
-// run fails only when Lighthouse cannot run.
+// only) on the home tab, the category tab, a goods detail and the cart, served by the shop's own
+// service on a fresh seeded database. Each page runs a few times in a fresh browser profile
+// (cold cache); the median run is printed beside the budget (score, LCP, CLS). The run exits
+// non-zero when a page misses it or Lighthouse cannot run.
 import { fork, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -13,7 +13,7 @@ import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
 import puppeteer from 'puppeteer-core';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const budget = { score: 95, lcpMs: 2000 };
+const budget = { score: 97, lcpMs: 1800, cls: 0 };
 /** Where to keep each page's median report (JSON, for Lighthouse's viewer); none by default. */
 const outDir = process.env.BENCH_LIGHTHOUSE_OUT;
 const runs = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS) || 3);
@@ -65,7 +65,8 @@ function serveShop() {
   const proc = fork(path.join(root, 'bench', 'serve-shop.ts'), [], {
     cwd: root,
     execArgv: ['--import', 'tsx'],
-    stdio: 'inherit',
+    // Its log lines (at npm start's level) stay out of the report.
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {
     proc.once('message', (m) => resolve({ proc, ...m }));
@@ -150,6 +151,7 @@ async function main() {
         hash: `/#/pages/goods-detail/goods-detail?id=${goodsId}`,
         signIn,
       },
+      { name: 'category tab', hash: '/#/pages/shop/shop', signIn },
       { name: 'cart, signed in', hash: '/#/pages/cart/cart', signIn },
       { name: 'cart, signed out', hash: '/#/pages/cart/cart', signIn: null },
     ];
@@ -167,10 +169,12 @@ async function main() {
       }
       const score = Math.round(lhr.categories.performance.score * 100);
       const lcp = lhr.audits['largest-contentful-paint'].numericValue;
-      const met = score >= budget.score && lcp <= budget.lcpMs;
+      const cls = lhr.audits['cumulative-layout-shift'].numericValue;
+      const met = score >= budget.score && lcp <= budget.lcpMs && cls <= budget.cls;
+      if (!met) missed++;
       const all = lhrs.map((l) => Math.round(l.categories.performance.score * 100)).join('/');
       console.log(
-        `${p.name}: score ${score} (runs ${all})   budget ≥ ${budget.score}   LCP ${(lcp / 1000).toFixed(2)} s   budget ≤ ${(budget.lcpMs / 1000).toFixed(1)} s   ${met ? 'met' : 'NOT MET'}`,
+        `${p.name}: score ${score} (runs ${all})   budget ≥ ${budget.score}   LCP ${(lcp / 1000).toFixed(2)} s   budget ≤ ${(budget.lcpMs / 1000).toFixed(1)} s   CLS ${cls.toFixed(3)}   budget ${budget.cls}   ${met ? 'met' : 'NOT MET'}`,
       );
       const metrics = [
         'first-contentful-paint',
@@ -186,10 +190,16 @@ async function main() {
       if (lcpNode) console.log(`  LCP element: ${lcpNode.snippet}`);
       for (const f of topFindings(lhr)) console.log(`  - ${f}`);
     }
+    console.log(
+      'reference (same Lighthouse, measured apart): an empty Vue 3.5 + Vant 4 page with tab bar, carousel, list, popup, toast and image scores 98, LCP 1.48 s, CLS 0',
+    );
   } finally {
     shop.proc.disconnect();
   }
+  if (missed) process.exit(1);
 }
+
+let missed = 0;
 
 function lighthouseVersion() {
   const file = path.join(root, 'node_modules', 'lighthouse', 'package.json');

@@ -41,8 +41,9 @@ const firstPaintBytes = [...firstPaint].reduce((n, f) => n + gz(f), 0);
 
 const entryFiles = files(closure(entry));
 const pages = Object.keys(manifest).filter((k) => /pages\/.+\.vue$/.test(k) && manifest[k].isDynamicEntry);
+// A screen counts with every chunk it imports (and their CSS) that the entry has not loaded.
 const pageSizes = pages.map((k) => {
-  const own = [manifest[k].file, ...(manifest[k].css ?? [])].filter((f) => !entryFiles.has(f));
+  const own = [...files(closure(k))].filter((f) => !entryFiles.has(f));
   return { page: k.replace(/^src\//, ''), bytes: own.reduce((n, f) => n + gz(f), 0) };
 });
 pageSizes.sort((a, b) => b.bytes - a.bytes);
@@ -59,3 +60,4 @@ console.log(
 console.log(
   `reference: an empty Vue 3.5 + Vant 4 page with tab bar, carousel, list, popup, toast, image: 72.6 KB`,
 );
+if (firstPaintBytes > budgetKB * 1024) process.exit(1);

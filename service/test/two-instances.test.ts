@@ -57,6 +57,35 @@ describe.runIf(process.env.KESTRANE_TEST_PG)('two service instances on one Postg
     }
   });
 
+  it('a stock change through one shows in the other’s cached list and detail at once', async () => {
+    const customer = await a.tokenOf('13800000003');
+    const sku = await a.db
+      .selectFrom('skus')
+      .innerJoin('goods', 'goods.id', 'skus.goodsId')
+      .select(['skus.id', 'skus.goodsId', 'skus.stock'])
+      .where('goods.status', '=', 1)
+      .orderBy('skus.id')
+      .executeTakeFirstOrThrow();
+    const shownOnB = async () => {
+      const detail = await onB(`/brx/goods/getGoodsDetail?goodsId=${sku.goodsId}`, customer);
+      const list = await onB('/brx/goods/getGoodsList?page=1&limit=100', customer);
+      const listed = list.data.list.find((g: { goodsId: number }) => g.goodsId === sku.goodsId);
+      return [
+        detail.data.goodsSkuList.find((k: { id: number }) => k.id === sku.id).stock,
+        listed?.goodsSkuList.find((k: { id: number }) => k.id === sku.id).stock,
+      ];
+    };
+    for (let n = 1; n <= 5; n++) {
+      await a.db
+        .updateTable('skus')
+        .set({ stock: sku.stock + n })
+        .where('id', '=', sku.id)
+        .execute();
+      expect(await shownOnB()).toEqual([sku.stock + n, sku.stock + n]);
+    }
+    await a.db.updateTable('skus').set({ stock: sku.stock }).where('id', '=', sku.id).execute();
+  });
+
   it('a write by another program shows on both at once', async () => {
     const [{ id }] = await a.db.selectFrom('goods').select('id').where('status', '=', 1).limit(1).execute();
     const shown = async (app: 'a' | 'b') => {

@@ -13,16 +13,16 @@ import { answerWith, installFetch, queryOf, sent, type Reply } from './fakes/fet
 import { addLaunchStep, launch, launchSteps, readRemoteSwitches } from '@/common/launch';
 import { restoreStore, setStore, store } from '@/common/store';
 
-/** Holds each dictionary reply until the test lets it through. */
-function holdReplies() {
-  const waiting = new Map<string, (r: Reply | 'fail') => void>();
+/** Holds the dictionary reply until the test lets it through. */
+function holdReply() {
+  let release: (r: Reply | 'fail') => void = () => undefined;
   answerWith(
-    (req) =>
-      new Promise<Reply>((resolve, reject) =>
-        waiting.set(queryOf(req).id, (r) => (r === 'fail' ? reject(new TypeError('offline')) : resolve(r))),
-      ),
+    () =>
+      new Promise<Reply>((resolve, reject) => {
+        release = (r) => (r === 'fail' ? reject(new TypeError('offline')) : resolve(r));
+      }),
   );
-  return waiting;
+  return (r: Reply | 'fail') => release(r);
 }
 
 const values: Record<string, unknown> = {
@@ -44,50 +44,42 @@ beforeEach(() => {
 });
 
 describe('launch', () => {
-  it('keeps the query, asks for the six switches in order without waiting, runs the added steps', () => {
+  it('keeps the query, asks for the six switches in one call without waiting, runs the added steps', () => {
     const step = vi.fn();
     addLaunchStep(step);
-    holdReplies();
+    holdReply();
     launch({ scene: 'abc' });
     expect(getStorage('optionkey')).toEqual({ scene: 'abc' });
-    expect(sent.map((r) => queryOf(r).id)).toEqual(['45', '18', '46', '47', '48', '49']);
+    expect(sent).toHaveLength(1);
+    expect(new URL(sent[0].url).pathname).toBe('/brx/common/getDictValues');
+    expect(queryOf(sent[0]).ids).toBe('45,18,46,47,48,49');
     expect(step).toHaveBeenCalledWith({ scene: 'abc' });
   });
 
-  it.each([
-    ['in order', ['45', '18', '46', '47', '48', '49']],
-    ['reversed', ['49', '48', '47', '46', '45', '18']],
-    ['interleaved', ['47', '45', '49', '18', '48', '46']],
-  ])('replies arriving %s each merge their own field', async (_name, order) => {
-    setStore('vuex_bind', { shopName: '旧店' });
-    const waiting = holdReplies();
+  it('each value merges its own field into the record as it stands; an absent one is left', async () => {
+    setStore('vuex_bind', { shopName: '旧店', wxKf: '旧客服' });
+    const release = holdReply();
     const done = readRemoteSwitches();
-    for (const id of order) {
-      waiting.get(id)!({ body: { code: 0, data: values[id] } });
-      await Promise.resolve();
-    }
+    // Set while the call is on its way: kept.
+    setStore('vuex_config', { payment: 9 });
+    const { '49': _absent, ...sentValues } = values;
+    release({ body: { code: 0, data: sentValues } });
     await done;
     expect(store.vuex_config).toEqual({ payment: 2, is_wx_login: 1, is_bind: '0' });
-    expect(store.vuex_bind).toEqual({
-      shopName: '旧店',
-      kfType: 3,
-      kfId: 'ww-corp',
-      wxKf: 'https://work.example/kf',
-    });
+    expect(store.vuex_bind).toEqual({ shopName: '旧店', kfType: 3, kfId: 'ww-corp', wxKf: '旧客服' });
     expect(getStorage<Record<string, unknown>>('lifeData')?.vuex_config).toEqual(store.vuex_config);
   });
 
-  it('a failed call leaves its switch as it was; no network asks once per call', async () => {
+  it('a failed call leaves every switch as it was; no network asks once', async () => {
     network.type = 'none';
     setStore('vuex_config', { is_wx_login: 0 });
-    const waiting = holdReplies();
+    const release = holdReply();
     const done = readRemoteSwitches();
     await Promise.resolve();
-    for (const id of Object.keys(values))
-      waiting.get(id)!(id === '45' ? { body: { code: 0, data: 1 } } : 'fail');
+    release('fail');
     await done;
-    expect(store.vuex_config).toEqual({ is_wx_login: 0, payment: 1 });
+    expect(store.vuex_config).toEqual({ is_wx_login: 0 });
     expect(store.vuex_bind).toEqual({});
-    expect(modal).toHaveBeenCalledTimes(6);
+    expect(modal).toHaveBeenCalledTimes(1);
   });
 });

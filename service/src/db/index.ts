@@ -12,6 +12,11 @@ export type DB = Kysely<Database>;
 /** What repository and rule functions take: the database or a transaction on it. */
 export type Conn = Kysely<Database> | Transaction<Database>;
 export type TableName = keyof Database & string;
+/**
+ * What a read cache may watch: a table, a table's live column alone (`skus~stock`), or a table
+ * but for its live column (`skus~structure`); see `changeNames` in statements.ts.
+ */
+export type WatchedName = TableName | `${TableName}~${string}`;
 
 /** How long a request waits for a PostgreSQL connection before it is answered as busy. */
 export const PG_CONNECT_TIMEOUT_MS = 3_000;
@@ -96,7 +101,7 @@ export async function openDatabase(config: Config): Promise<DB> {
  * `changesCaughtUp` first). Null when changes cannot be watched — inside a transaction,
  * which may see its own uncommitted writes — so callers must read the database itself.
  */
-export function changeStamp(db: Conn, tables: readonly TableName[]): number | null {
+export function changeStamp(db: Conn, tables: readonly WatchedName[]): number | null {
   return (watches.get(db) ?? pgWatches.get(db))?.stamp(tables) ?? null;
 }
 

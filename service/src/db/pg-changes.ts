@@ -14,28 +14,53 @@
  */
 import pg from 'pg';
 import { sql, type Kysely } from 'kysely';
+import { changeNames, LIVE_COLUMNS } from './statements';
 
 export const CHANGE_CHANNEL = 'kestrane_data_changed';
 const TRIGGER = 'kestrane_data_changed';
+/** On a table with a live column: inserts, deletes and truncates by statement, updates by row. */
+const LIVE_TRIGGER = 'kestrane_data_changed_live';
+const LIVE_ROW_TRIGGER = 'kestrane_data_changed_live_rows';
 
 /**
  * Gives every table of the database the change notice trigger (tables made by any migration,
  * so run after migrating). Statement triggers: one notice per statement, merged by PostgreSQL
- * into one per table and transaction.
+ * into one per table and transaction; updates of a table with a live column are told by row,
+ * as `skus~stock` when only the stock changed.
  */
 export async function ensureChangeNotices(db: Kysely<any>): Promise<void> {
   await sql`create or replace function kestrane_data_changed() returns trigger language plpgsql as $$
     begin perform pg_notify(${sql.lit(CHANGE_CHANNEL)}, tg_table_name); return null; end $$`.execute(db);
+  // A table with a live column had the plain trigger in the first form of these notices.
+  for (const table of Object.keys(LIVE_COLUMNS)) {
+    await sql`drop trigger if exists ${sql.id(TRIGGER)} on ${sql.id(table)}`.execute(db);
+  }
   const { rows } = await sql<{ name: string }>`
     select c.relname as name from pg_class c join pg_namespace n on n.oid = c.relnamespace
     where n.nspname = current_schema() and c.relkind in ('r', 'p')
       and c.relname not like 'kysely_migration%'
-      and not exists (select 1 from pg_trigger t where t.tgrelid = c.oid and t.tgname = ${TRIGGER})`.execute(
-    db,
-  );
+      and not exists (select 1 from pg_trigger t where t.tgrelid = c.oid
+        and t.tgname in (${TRIGGER}, ${LIVE_TRIGGER}))`.execute(db);
   for (const { name } of rows) {
-    await sql`create trigger ${sql.id(TRIGGER)} after insert or update or delete or truncate on ${sql.id(name)}
+    const column = LIVE_COLUMNS[name];
+    if (!column) {
+      await sql`create trigger ${sql.id(TRIGGER)} after insert or update or delete or truncate on ${sql.id(name)}
+        for each statement execute function kestrane_data_changed()`.execute(db);
+      continue;
+    }
+    // An update that changed the live column alone is told apart (see `changeNames`).
+    const fn = sql.id(`kestrane_${name}_changed`);
+    await sql`create or replace function ${fn}() returns trigger language plpgsql as $$
+      begin
+        perform pg_notify(${sql.lit(CHANGE_CHANNEL)}, case
+          when to_jsonb(new) - ${sql.lit(column)} = to_jsonb(old) - ${sql.lit(column)}
+          then ${sql.lit(`${name}~${column}`)} else tg_table_name end);
+        return null;
+      end $$`.execute(db);
+    await sql`create trigger ${sql.id(LIVE_TRIGGER)} after insert or delete or truncate on ${sql.id(name)}
       for each statement execute function kestrane_data_changed()`.execute(db);
+    await sql`create trigger ${sql.id(LIVE_ROW_TRIGGER)} after update on ${sql.id(name)}
+      for each row execute function ${fn}()`.execute(db);
   }
 }
 
@@ -61,7 +86,8 @@ export class PgChangeWatch {
   async #connect(): Promise<void> {
     const client = new pg.Client(this.#options);
     client.on('notification', (n) => {
-      if (n.payload) this.#counts.set(n.payload, (this.#counts.get(n.payload) ?? 0) + 1);
+      if (!n.payload) return;
+      for (const name of changeNames(n.payload)) this.#counts.set(name, (this.#counts.get(name) ?? 0) + 1);
     });
     client.on('error', (err) => {
       this.#onError(err);

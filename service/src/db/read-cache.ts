@@ -6,7 +6,7 @@
  * heard) every call reads the database.
  * Callers share the cached value: it must never be changed.
  */
-import { changesCaughtUp, changeStamp, type Conn, type TableName } from './index';
+import { changesCaughtUp, changeStamp, type Conn, type WatchedName } from './index';
 
 interface Entry<V> {
   stamp: number;
@@ -16,11 +16,11 @@ interface Entry<V> {
 }
 
 export class ReadCache<V> {
-  readonly #tables: readonly TableName[];
+  readonly #tables: readonly WatchedName[];
   readonly #size: number;
   readonly #byDb = new WeakMap<Conn, Map<string, Entry<V>>>();
 
-  constructor(tables: readonly TableName[], size = 500) {
+  constructor(tables: readonly WatchedName[], size = 500) {
     this.#tables = tables;
     this.#size = size;
   }

@@ -15,7 +15,15 @@ describe('the tables a statement may change', () => {
       'insert into "shop_prices" ("shopId") values (?) on conflict ("shopId", "skuId") do update set "sellPrice" = ?',
       'shop_prices',
     ],
-    ['update "skus" set "stock" = stock - ? where "id" = ? and "stock" >= ?', 'skus'],
+    // A change of stock alone is told apart: replies that show stock re-read it alone.
+    ['update "skus" set "stock" = stock - ? where "id" = ? and "stock" >= ?', 'skus~stock'],
+    ['update "skus" set "stock" = stock + ? where "id" = ?', 'skus~stock'],
+    ['update "skus" set "stock" = ?, "retailPrice" = ? where "id" = ?', 'skus'],
+    ['update "skus" set "retailPrice" = ?, "stock" = ? where "id" = ?', 'skus'],
+    ['update "skus" set "stock" = (select 1), "retailPrice" = 2 where "id" = ?', 'skus'],
+    ['update "skus" set "stock" = coalesce(?, 0) where "id" = ?', 'skus~stock'],
+    ['update "skus" set "stock" = ?', 'skus'],
+    ['update "goods" set "stock" = ? where "id" = ?', 'goods'],
     // Deletes cascade; a rollback undoes writes already counted; schema changes reach anything.
     ['delete from "users" where "id" = ?', '*'],
     ['insert or replace into "goods" ("id") values (?)', '*'],

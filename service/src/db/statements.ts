@@ -12,6 +12,33 @@ const LOOK_EVERY_NS = 1_000_000n;
 /** A write counted for every table (delete, rollback, schema change, anything unrecognised). */
 const ALL = '*';
 
+/**
+ * Columns whose change is told apart from other changes of their table: a SKU's stock moves with
+ * every order, and replies that show it re-read it alone (see `changeNames`).
+ */
+export const LIVE_COLUMNS: Readonly<Record<string, string>> = { skus: 'stock' };
+
+/**
+ * The names a change is counted under: a change of a live column (`skus~stock`) counts for its
+ * table and for itself; any other change of a table counts for the table and for its structure
+ * (`skus~structure`). A cache that reads the live column apart watches the structure only.
+ */
+export function changeNames(written: string): string[] {
+  const cut = written.indexOf('~');
+  return cut < 0 ? [written, `${written}~structure`] : [written.slice(0, cut), written];
+}
+
+/** An update that sets the table's live column and nothing else, as `update "t" set "col" = …`. */
+function liveUpdate(table: string, sql: string): boolean {
+  const column = LIVE_COLUMNS[table];
+  if (!column) return false;
+  const m = /^\s*update\s+"[^"]+"\s+set\s+(.*?)\s+where\s/is.exec(sql);
+  if (!m || /\bselect\b/i.test(m[1])) return false;
+  // Each assignment at the top level (parentheses folded away) must set the live column.
+  const parts = m[1].replace(/\([^()]*\)/g, '()').split(',');
+  return parts.every((p) => p.trimStart().startsWith(`"${column}"`) && /^\s*"[^"]+"\s*=/.test(p));
+}
+
 /** The tables a statement may change: none for a read, ALL when it may reach any table. */
 export function writtenTables(sql: string): string | null {
   const head = /^\s*(\w+)/.exec(sql)?.[1]?.toLowerCase() ?? '';
@@ -28,7 +55,8 @@ export function writtenTables(sql: string): string | null {
     case 'update': {
       // `insert or replace` deletes rows, and deletes cascade.
       const m = /^\s*(?:insert\s+into|update)\s+"([^"]+)"/i.exec(sql);
-      return m ? m[1] : ALL;
+      if (!m) return ALL;
+      return head === 'update' && liveUpdate(m[1], sql) ? `${m[1]}~${LIVE_COLUMNS[m[1]]}` : m[1];
     }
     case 'with':
       return /\b(insert|update|delete|replace)\b/i.test(sql) ? ALL : null;
@@ -53,7 +81,7 @@ export class ChangeWatch {
 
   wrote(table: string): void {
     if (table === ALL) this.#all++;
-    else this.#counts.set(table, (this.#counts.get(table) ?? 0) + 1);
+    else for (const name of changeNames(table)) this.#counts.set(name, (this.#counts.get(name) ?? 0) + 1);
   }
 
   /**

@@ -47,6 +47,11 @@ export function useHomeLoad() {
   const loading = ref(true);
   /** The carousel's pictures have been asked for at least once (answered or not). */
   const carouselAsked = ref(false);
+  /**
+   * Every section's first reply has come (or failed): the sections below the carousel are drawn
+   * together then, so none appears above another already on screen and pushes it down.
+   */
+  const settled = ref(false);
   let pullTimer: ReturnType<typeof setTimeout> | undefined;
 
   async function loadShop() {
@@ -69,21 +74,24 @@ export function useHomeLoad() {
   }
 
   function load() {
-    void loadShop().finally(() => (carouselAsked.value = true));
-    void api.get.getBanner({ type: 2 }).then((r) => r && (navEntries.value = r.data ?? []));
-    void api.get
-      .getArticle({ type: 1, page: 1, limit: 10 })
-      .then((r) => r && (notices.value = r.data?.list ?? []));
-    void api.get
-      .getArticle({ type: 2, page: 1, limit: 10 })
-      .then((r) => r && (articles.value = r.data?.list ?? []));
-    void api.get.getGoodsByHot({ page: 1, limit: 10 }).then((r) => r && (hot.value = r.data?.list ?? []));
-    void api.get.getHomeRecommend().then((r) => {
-      if (!r) return;
-      recommended.value = r.data ?? [];
-      recommendState.value = 'nomore';
-      loading.value = false;
-    });
+    const calls = [
+      loadShop().finally(() => (carouselAsked.value = true)),
+      api.get.getBanner({ type: 2 }).then((r) => r && (navEntries.value = r.data ?? [])),
+      api.get
+        .getArticle({ type: 1, page: 1, limit: 10 })
+        .then((r) => r && (notices.value = r.data?.list ?? [])),
+      api.get
+        .getArticle({ type: 2, page: 1, limit: 10 })
+        .then((r) => r && (articles.value = r.data?.list ?? [])),
+      api.get.getGoodsByHot({ page: 1, limit: 10 }).then((r) => r && (hot.value = r.data?.list ?? [])),
+      api.get.getHomeRecommend().then((r) => {
+        if (!r) return;
+        recommended.value = r.data ?? [];
+        recommendState.value = 'nomore';
+        loading.value = false;
+      }),
+    ];
+    void Promise.allSettled(calls).then(() => (settled.value = true));
     clearTimeout(pullTimer);
     pullTimer = setTimeout(stopPullDownRefresh, PULL_DOWN_MS);
   }
@@ -103,6 +111,7 @@ export function useHomeLoad() {
     recommendState,
     loading,
     carouselAsked,
+    settled,
     load,
     stop,
   };

@@ -1,10 +1,11 @@
 /**
- * Catalogue replies as last built, per viewer and request: an entry holds while no catalogue
- * table has changed since (a stock or sales change from an order, a shop's price or shelf,
- * the goods CLI in another process), so every change shows on the next request.
+ * Catalogue replies as last built, per viewer and request. An entry holds while no catalogue
+ * table has changed since (a shop's price or shelf, the goods CLI, another process), so every
+ * change shows on the next request. The SKUs' stock moves with every order: its change alone
+ * keeps the entry and re-reads the stock of the goods the reply shows, in one statement.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Conn, TableName } from '../../db/index';
+import { changeStamp, type Conn, type TableName, type WatchedName } from '../../db/index';
 import { ReadCache } from '../../db/read-cache';
 import { ok } from '../../http/envelope';
 import type { PriceViewer } from './pricing';
@@ -20,7 +21,26 @@ export const CATALOGUE_TABLES: readonly TableName[] = [
   'shop_shelf',
 ];
 
-const replies = new ReadCache<Buffer>(CATALOGUE_TABLES, 2000);
+/** The same, but for the SKUs' stock, which catalogue replies re-read alone when it changes. */
+const CATALOGUE_STRUCTURE: readonly WatchedName[] = [
+  'goods',
+  'skus~structure',
+  'categories',
+  'goods_attrs',
+  'shop_prices',
+  'shop_shelf',
+];
+const STOCK: readonly WatchedName[] = ['skus~stock'];
+
+interface Built {
+  data: unknown;
+  /** The reply as sent, and the stock's change stamp when it was read. */
+  shown: { stamp: number | null; bytes: Buffer };
+}
+
+const replies = new ReadCache<Built>(CATALOGUE_STRUCTURE, 2000);
+/** The categories are read from their own table alone: orders and stock changes leave them be. */
+const categoryReplies = new ReadCache<Buffer>(['categories'], 10);
 
 /**
  * A reply as the JSON Fastify would send, for replies read far more often than they change:
@@ -33,6 +53,38 @@ export function jsonBytes(data: unknown): Buffer {
 export function sendJson(reply: FastifyReply, bytes: Buffer): Buffer {
   void reply.type('application/json; charset=utf-8');
   return bytes;
+}
+
+type Sku = { id: number; stock: number };
+type GoodsRecord = { goodsId: number; stock: number; goodsSkuList?: Sku[] };
+
+/** The Goods records of a catalogue reply: a list, a page of one, or one record. */
+function recordsOf(data: unknown): GoodsRecord[] {
+  if (Array.isArray(data)) return data as GoodsRecord[];
+  const d = data as { list?: unknown; goodsId?: unknown } | null;
+  if (d && Array.isArray(d.list)) return d.list as GoodsRecord[];
+  return d && typeof d.goodsId === 'number' ? [d as GoodsRecord] : [];
+}
+
+/** The reply's data with the stock of its goods and SKUs as it is now (a copy). */
+async function withStockNow(db: Conn, data: unknown): Promise<unknown> {
+  const copy = structuredClone(data);
+  const records = recordsOf(copy);
+  const ids = [...new Set(records.map((r) => r.goodsId))];
+  if (ids.length === 0) return copy;
+  const rows = await db
+    .selectFrom('skus')
+    .select(['id', 'goodsId', 'stock'])
+    .where('goodsId', 'in', ids)
+    .execute();
+  const bySku = new Map(rows.map((r) => [r.id, r.stock]));
+  const byGoods = new Map<number, number>();
+  for (const r of rows) byGoods.set(r.goodsId, (byGoods.get(r.goodsId) ?? 0) + r.stock);
+  for (const g of records) {
+    g.stock = byGoods.get(g.goodsId) ?? 0;
+    for (const s of g.goodsSkuList ?? []) s.stock = bySku.get(s.id) ?? s.stock;
+  }
+  return copy;
 }
 
 /**
@@ -50,5 +102,25 @@ export async function catalogueReply(
   load: () => Promise<unknown>,
 ): Promise<Buffer> {
   const key = `${what}|${req.protocol}://${req.host}|${viewer ? viewerKey(viewer) : ''}|${JSON.stringify(args)}`;
-  return sendJson(reply, await replies.get(db, key, async () => jsonBytes(await load())));
+  if (what === 'classify') {
+    return sendJson(reply, await categoryReplies.get(db, key, async () => jsonBytes(await load())));
+  }
+  let loadedNow = false;
+  const built = await replies.get(db, key, async () => {
+    loadedNow = true;
+    // Taken before the read: a stock change during it shows as a change on the next request.
+    const stamp = changeStamp(db, STOCK);
+    const data = await load();
+    return { data, shown: { stamp, bytes: jsonBytes(data) } };
+  });
+  const stamp = changeStamp(db, STOCK);
+  if (loadedNow || (stamp !== null && stamp === built.shown.stamp)) return sendJson(reply, built.shown.bytes);
+  // The stock has changed since (an order, a cancellation): it alone is read again.
+  const data = await withStockNow(db, built.data);
+  const bytes = jsonBytes(data);
+  if (stamp !== null) {
+    built.data = data;
+    built.shown = { stamp, bytes };
+  }
+  return sendJson(reply, bytes);
 }
