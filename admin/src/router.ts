@@ -58,6 +58,16 @@ export const screens: Array<RouteRecordRaw & { meta: { title: string; menu?: str
     meta: { title: '提现审核', menu: 'Wallet' },
   },
   {
+    path: '/content',
+    component: () => import('./pages/content/content.vue'),
+    meta: { title: '内容管理', menu: 'Picture' },
+  },
+  {
+    path: '/versions',
+    component: () => import('./pages/versions/versions.vue'),
+    meta: { title: '版本发布', menu: 'Upload' },
+  },
+  {
     path: '/audit',
     component: () => import('./pages/audit/audit.vue'),
     meta: { title: '操作日志', menu: 'Document' },

@@ -288,6 +288,14 @@ export const adminCatalogue = {
   adminCashOutList: { group: 'get', method: 'GET', path: '/brx/admin/cashout/list', overlay: null },
   adminCashOutDecide: { group: 'post', method: 'POST', path: '/brx/admin/cashout/decide', overlay: null },
   adminLatePayments: { group: 'get', method: 'GET', path: '/brx/admin/order/latePayments', overlay: null },
+  adminContentList: { group: 'get', method: 'GET', path: '/brx/admin/content/list', overlay: null },
+  adminBannerSave: { group: 'post', method: 'POST', path: '/brx/admin/content/banner', overlay: null },
+  adminArticleSave: { group: 'post', method: 'POST', path: '/brx/admin/content/article', overlay: null },
+  adminContentShown: { group: 'post', method: 'POST', path: '/brx/admin/content/shown', overlay: null },
+  adminTextList: { group: 'get', method: 'GET', path: '/brx/admin/text/list', overlay: null },
+  adminTextSave: { group: 'post', method: 'POST', path: '/brx/admin/text/save', overlay: null },
+  adminVersionList: { group: 'get', method: 'GET', path: '/brx/admin/version/list', overlay: null },
+  adminVersionPublish: { group: 'post', method: 'POST', path: '/brx/admin/version/publish', overlay: null },
   adminAuditList: { group: 'get', method: 'GET', path: '/brx/admin/audit/list', overlay: null },
 } as const satisfies Record<string, OperationSpec>;
 

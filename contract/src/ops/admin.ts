@@ -262,6 +262,8 @@ export interface AdminSetting {
   note: string;
 }
 
+export type ContentKind = 'banner' | 'article' | 'health';
+
 declare module '../operations' {
   interface Operations {
     adminSignIn: {
@@ -325,6 +327,47 @@ declare module '../operations' {
     adminApplicationRefuse: { req: { applicationId: Id; reason: string }; data: null };
     adminCashOutList: { req: AdminPaging & { status?: Id }; data: AdminPage<AdminCashOutRow> };
     adminCashOutDecide: { req: { id: Id; paid: boolean; remark?: string }; data: null };
+    adminContentList: { req: AdminPaging & { kind: ContentKind; keyword?: string }; data: AdminPage<any> };
+    adminBannerSave: {
+      req: {
+        id?: number;
+        type: number;
+        imageUrl: string;
+        name?: string;
+        url?: string;
+        sortOrder?: number | string;
+      };
+      data: { id: number };
+    };
+    adminArticleSave: {
+      req: {
+        id?: number;
+        type: number;
+        title: string;
+        content?: string;
+        imageUrl?: string;
+        sortOrder?: number | string;
+      };
+      data: { id: number };
+    };
+    adminContentShown: { req: { kind: ContentKind; id: number; shown: boolean }; data: null };
+    adminTextList: {
+      req: Record<string, never>;
+      data: Array<{ id: number; title: string; content: string; updateTime: string }>;
+    };
+    adminTextSave: { req: { id: number; title: string; content: string }; data: null };
+    adminVersionList: { req: Record<string, never>; data: any[] };
+    adminVersionPublish: {
+      req: {
+        version: string;
+        platform: string;
+        isForce: boolean;
+        updateContent: string;
+        androidDownloadUrl?: string;
+        iosDownloadUrl?: string;
+      };
+      data: { id: number };
+    };
     adminAuditList: {
       req: AdminPaging & { action?: string; keyword?: string };
       data: AdminPage<AuditRow>;

@@ -176,3 +176,53 @@ describe('people from the console', () => {
     expect(entry).toMatchObject({ action: 'cashout.refuse', before: { status: 0 }, after: { status: 2 } });
   });
 });
+
+describe('content and versions from the console', () => {
+  it("keeps an article's safe markup only, withdraws and restores it, each change logged", async () => {
+    expect(await call('adminArticleSave', { type: 3, title: '春节发货安排' })).toMatchObject({ code: 500 });
+    const r = await call('adminArticleSave', {
+      type: 1,
+      title: '春节发货安排',
+      content: '<p>除夕至初三暂停发货</p><script>alert(1)</script>',
+    });
+    expect(r.code).toBe(0);
+    const row = await s.db
+      .selectFrom('articles')
+      .selectAll()
+      .where('id', '=', r.data.id)
+      .executeTakeFirstOrThrow();
+    expect(row.content).toBe('<p>除夕至初三暂停发货</p>');
+    expect((await call('adminContentShown', { kind: 'article', id: r.data.id, shown: false })).code).toBe(0);
+    expect((await call('adminContentShown', { kind: 'article', id: r.data.id, shown: true })).code).toBe(0);
+    const log = await auditOf(`article:${r.data.id}`);
+    expect(log.map((e: any) => e.action)).toEqual(['content.restore', 'content.withdraw', 'content.article']);
+  });
+
+  it.each([
+    [
+      'a picture from elsewhere',
+      { type: 1, imageUrl: 'https://example.com/a.png' },
+      '图片须为本平台上传的图片',
+    ],
+    [
+      'a navigation entry without its route',
+      { type: 2, imageUrl: 'x', name: '分类' },
+      '导航地址须为应用内页面',
+    ],
+  ])('refuses a banner with %s', async (_c, body, msg) => {
+    expect(await call('adminBannerSave', body)).toMatchObject({ code: 500, msg });
+  });
+
+  it('publishes a version the update check then offers', async () => {
+    const base = { platform: 'android', isForce: true, updateContent: '修复问题' };
+    expect(await call('adminVersionPublish', { ...base, version: '2.x' })).toMatchObject({ code: 500 });
+    const r = await call('adminVersionPublish', {
+      ...base,
+      version: '9.0.0',
+      androidDownloadUrl: 'https://example.com/kestrane-9.0.0.apk',
+    });
+    expect(r.code).toBe(0);
+    const offered = await s.get('/brx/version/getVersion', { version: '2.0.0', platform: 'android' });
+    expect(offered.data).toMatchObject({ version: '9.0.0', isForce: true });
+  });
+});

@@ -31,6 +31,14 @@ export const AUDIT_ACTIONS = {
   'apply.refuse': '驳回合作申请',
   'cashout.pay': '提现打款',
   'cashout.refuse': '驳回提现',
+  'content.banner': '保存轮播图/导航',
+  'content.article': '保存文章',
+  'content.withdraw': '下架内容',
+  'content.restore': '恢复内容',
+  'text.save': '修改协议文本',
+  'health.withdraw': '下线健康词条',
+  'health.restore': '恢复健康词条',
+  'version.publish': '发布版本',
 } as const;
 
 export type AuditAction = keyof typeof AUDIT_ACTIONS;

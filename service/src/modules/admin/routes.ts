@@ -12,6 +12,7 @@ import { receiveOperatorPicture } from '../upload/service';
 import { audit, auditPage } from './audit';
 import { dashboard } from './dashboard';
 import { operatorView, signInOperator, signOutOperator } from './operators';
+import contentRoutes from './content-routes';
 import goodsRoutes from './goods-routes';
 import orderRoutes from './order-routes';
 import peopleRoutes from './people-routes';
@@ -67,4 +68,5 @@ export default async function routes(app: FastifyInstance) {
   goodsRoutes(app);
   orderRoutes(app);
   peopleRoutes(app);
+  contentRoutes(app);
 }

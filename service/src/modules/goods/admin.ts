@@ -3,8 +3,6 @@
  * groups, SKUs and pictures, the shelf state and stock changes with a reason. The console and
  * the goods commands call these; each change is written together with its audit entry.
  */
-import fs from 'node:fs';
-import path from 'node:path';
 import sanitizeHtml from 'sanitize-html';
 import type { AdminGoodsInput } from '@kestrane/contract';
 import type { Conn, DB } from '../../db/index';
@@ -13,6 +11,7 @@ import { Refusal } from '../../http/errors';
 import { fen, isAmount, yuan } from '../../http/money';
 import { timeText } from '../../http/time';
 import { audit, actorName, type Actor } from '../admin/audit';
+import { storedUpload } from '../upload/service';
 
 export const MAX_PICTURES = 9;
 export const MAX_SKUS = 200;
@@ -20,19 +19,6 @@ const GOODS_INFO_BASE = 50_000;
 /** Largest price of one SKU, fen (keeps order amounts inside the integer columns). */
 const MAX_PRICE = 100_000_000;
 const MAX_STOCK = 10_000_000;
-
-/** The stored name of a picture under this service's uploads, from its address or name; null if not ours. */
-export function storedUpload(dataDir: string, address: string): string | null {
-  let pathname: string;
-  try {
-    pathname = decodeURIComponent(new URL(address, 'http://local/uploads/').pathname);
-  } catch {
-    return null;
-  }
-  const m = /^\/uploads\/((?:[\w-]+\/)*[\w.-]+\.(?:png|jpg|jpeg|gif|webp|svg))$/.exec(pathname);
-  if (!m || m[1].split('/').includes('..')) return null;
-  return fs.existsSync(path.join(dataDir, 'uploads', m[1])) ? m[1] : null;
-}
 
 /** The description as stored: common text markup, pictures and links; no script, style attribute or handler. */
 export function sanitisedDescription(html: string): string {

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import fsSync from 'node:fs';
 import fs from 'node:fs/promises';
 import type { FastifyRequest } from 'fastify';
 import type { Config } from '../../config';
@@ -248,4 +249,17 @@ export async function placePicture(
       .onConflict((oc) => oc.column('name').doNothing())
       .execute();
   }
+}
+
+/** The stored name of a picture under this service's uploads, from its address or name; null if not ours. */
+export function storedUpload(dataDir: string, address: string): string | null {
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(new URL(address, 'http://local/uploads/').pathname);
+  } catch {
+    return null;
+  }
+  const m = /^\/uploads\/((?:[\w-]+\/)*[\w.-]+\.(?:png|jpg|jpeg|gif|webp|svg))$/.exec(pathname);
+  if (!m || m[1].split('/').includes('..')) return null;
+  return fsSync.existsSync(path.join(dataDir, 'uploads', m[1])) ? m[1] : null;
 }

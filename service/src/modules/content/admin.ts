@@ -1,0 +1,233 @@
+/**
+ * The shop's content as the console keeps it: carousel pictures and navigation entries,
+ * notices and articles, agreement texts and the launch switches. Each change goes through the
+ * same checks the commands use and is written with its audit entry.
+ */
+import type { DB } from '../../db/index';
+import { containsText, forUpdate } from '../../db/portable';
+import { Refusal } from '../../http/errors';
+import { timeText } from '../../http/time';
+import { audit, type Actor } from '../admin/audit';
+import { sanitisedDescription } from '../goods/admin';
+import { storedUpload } from '../upload/service';
+import { ARTICLE_TYPES, BANNER_TYPES, typeOf } from './service';
+
+export const ARTICLE_TYPE_TEXT: Record<number, string> = {
+  1: '公告',
+  2: '健康文章',
+  4: '常见问题',
+  5: '新手指引',
+};
+
+function picture(dataDir: string, address: unknown, required: boolean): string {
+  const text = String(address ?? '').trim();
+  if (!text) {
+    if (required) throw new Refusal('请上传图片');
+    return '';
+  }
+  const name = storedUpload(dataDir, text);
+  if (!name) throw new Refusal('图片须为本平台上传的图片');
+  return name;
+}
+
+function sortOrderOf(v: unknown): number {
+  const text = String(v ?? 0).trim();
+  if (!/^\d{1,6}$/.test(text)) throw new Refusal('排序须为0到999999的整数');
+  return Number(text);
+}
+
+export interface BannerInput {
+  id?: number;
+  type: number;
+  imageUrl: string;
+  name?: string;
+  url?: string;
+  sortOrder?: number | string;
+}
+
+/** The banner as stored, checked the way `addBanner` checks a new one. */
+export function checkedBanner(dataDir: string, b: BannerInput) {
+  const type = typeOf(b.type, BANNER_TYPES, '广告');
+  const name = String(b.name ?? '').trim();
+  const url = String(b.url ?? '').trim();
+  if (type === 2 && !name) throw new Refusal('请填写导航名称');
+  if (type === 2 && !url.startsWith('/pages/')) throw new Refusal('导航地址须为应用内页面');
+  if (type === 1 && url && !url.startsWith('/pages/')) throw new Refusal('跳转地址须为应用内页面');
+  return {
+    type,
+    imageUrl: picture(dataDir, b.imageUrl, true),
+    name,
+    url,
+    sortOrder: sortOrderOf(b.sortOrder),
+  };
+}
+
+export async function saveBanner(db: DB, dataDir: string, actor: Actor, input: BannerInput): Promise<number> {
+  const b = checkedBanner(dataDir, input);
+  return db.transaction().execute(async (trx) => {
+    let id = input.id;
+    let before: unknown = null;
+    if (id === undefined) {
+      id = (
+        await trx
+          .insertInto('banners')
+          .values({ ...b, createTime: timeText() })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    } else {
+      before = await forUpdate(
+        trx,
+        trx.selectFrom('banners').selectAll().where('id', '=', id),
+      ).executeTakeFirst();
+      if (!before) throw new Refusal('记录不存在');
+      await trx.updateTable('banners').set(b).where('id', '=', id).execute();
+    }
+    await audit(trx, actor, {
+      action: 'content.banner',
+      target: `banner:${id}`,
+      summary: b.name,
+      before,
+      after: b,
+    });
+    return id;
+  });
+}
+
+export interface ArticleInput {
+  id?: number;
+  type: number;
+  title: string;
+  content?: string;
+  imageUrl?: string;
+  sortOrder?: number | string;
+}
+
+export async function saveArticle(
+  db: DB,
+  dataDir: string,
+  actor: Actor,
+  input: ArticleInput,
+): Promise<number> {
+  const type = typeOf(input.type, ARTICLE_TYPES, '文章');
+  const title = String(input.title ?? '').trim();
+  if (!title) throw new Refusal('请填写标题');
+  if ([...title].length > 100) throw new Refusal('标题不能超过100个字');
+  const a = {
+    type,
+    title,
+    content: sanitisedDescription(String(input.content ?? '')),
+    imageUrl: picture(dataDir, input.imageUrl, false),
+    sortOrder: sortOrderOf(input.sortOrder),
+  };
+  return db.transaction().execute(async (trx) => {
+    let id = input.id;
+    let before: unknown = null;
+    if (id === undefined) {
+      id = (
+        await trx
+          .insertInto('articles')
+          .values({ ...a, createTime: timeText() })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    } else {
+      before = await forUpdate(
+        trx,
+        trx.selectFrom('articles').selectAll().where('id', '=', id),
+      ).executeTakeFirst();
+      if (!before) throw new Refusal('记录不存在');
+      await trx
+        .updateTable('articles')
+        .set({ ...a, updateTime: timeText() })
+        .where('id', '=', id)
+        .execute();
+    }
+    await audit(trx, actor, {
+      action: 'content.article',
+      target: `article:${id}`,
+      summary: title,
+      before,
+      after: a,
+    });
+    return id;
+  });
+}
+
+export type ShownTable = 'banners' | 'articles' | 'health_entries';
+const TARGET: Record<ShownTable, string> = {
+  banners: 'banner',
+  articles: 'article',
+  health_entries: 'health',
+};
+
+/** Withdraws or restores a banner, an article or a health entry. */
+export async function setContentShown(db: DB, actor: Actor, table: ShownTable, id: number, shown: boolean) {
+  await db.transaction().execute(async (trx) => {
+    const row = await forUpdate(
+      trx,
+      trx.selectFrom(table).select('status').where('id', '=', id),
+    ).executeTakeFirst();
+    if (!row) throw new Refusal('记录不存在');
+    await trx
+      .updateTable(table)
+      .set({ status: shown ? 1 : 0 })
+      .where('id', '=', id)
+      .execute();
+    const health = table === 'health_entries';
+    await audit(trx, actor, {
+      action: shown
+        ? health
+          ? 'health.restore'
+          : 'content.restore'
+        : health
+          ? 'health.withdraw'
+          : 'content.withdraw',
+      target: `${TARGET[table]}:${id}`,
+      before: { status: row.status },
+      after: { status: shown ? 1 : 0 },
+    });
+  });
+}
+
+export async function contentLists(
+  db: DB,
+  q: { kind: string; keyword?: string; offset: number; limit: number },
+) {
+  const k = q.keyword?.trim();
+  if (q.kind === 'banner') {
+    const rows = await db
+      .selectFrom('banners')
+      .selectAll()
+      .orderBy('type')
+      .orderBy('sortOrder')
+      .orderBy('id')
+      .execute();
+    return { total: rows.length, list: rows };
+  }
+  if (q.kind === 'health') {
+    let base = db
+      .selectFrom('health_entries as e')
+      .innerJoin('health_categories as c', 'c.id', 'e.categoryId');
+    if (k) base = base.where(containsText('e.name', k));
+    const [{ n }] = await base.select((eb) => eb.fn.countAll<number>().as('n')).execute();
+    const list = await base
+      .select(['e.id', 'e.name', 'e.kind', 'e.status', 'c.name as categoryName'])
+      .orderBy('e.id')
+      .offset(q.offset)
+      .limit(q.limit)
+      .execute();
+    return { total: Number(n), list };
+  }
+  let base = db.selectFrom('articles');
+  if (k) base = base.where(containsText('title', k));
+  const [{ n }] = await base.select((eb) => eb.fn.countAll<number>().as('n')).execute();
+  const list = await base
+    .selectAll()
+    .orderBy('type')
+    .orderBy('id', 'desc')
+    .offset(q.offset)
+    .limit(q.limit)
+    .execute();
+  return { total: Number(n), list: list.map((a) => ({ ...a, typeText: ARTICLE_TYPE_TEXT[a.type] ?? '' })) };
+}
