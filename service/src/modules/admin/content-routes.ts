@@ -45,7 +45,7 @@ export default function contentRoutes(app: FastifyInstance) {
       sortOrder: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 10 })])),
     }),
     handler: async (input, { db, config, operator }) =>
-      ok({ id: await saveBanner(db, config.dataDir, operator, input) }),
+      ok({ id: await saveBanner(db, config, operator, input) }),
   });
 
   op(app, 'adminArticleSave', {
@@ -59,7 +59,7 @@ export default function contentRoutes(app: FastifyInstance) {
       sortOrder: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 10 })])),
     }),
     handler: async (input, { db, config, operator }) =>
-      ok({ id: await saveArticle(db, config.dataDir, operator, input) }),
+      ok({ id: await saveArticle(db, config, operator, input) }),
   });
 
   op(app, 'adminContentShown', {

@@ -72,7 +72,7 @@ export default function goodsRoutes(app: FastifyInstance) {
     // The rules check every field (with messages that name it); the schema only bounds the size.
     input: Type.Object({}, { additionalProperties: true, maxProperties: 30 }),
     handler: async (input, { db, config, operator }) =>
-      ok({ id: await saveGoods(db, config.dataDir, operator, input as unknown as AdminGoodsInput) }),
+      ok({ id: await saveGoods(db, config, operator, input as unknown as AdminGoodsInput) }),
   });
 
   op(app, 'adminGoodsShelf', {

@@ -9,7 +9,8 @@ import { Refusal } from '../../http/errors';
 import { timeText } from '../../http/time';
 import { audit, type Actor } from '../admin/audit';
 import { sanitisedDescription } from '../goods/admin';
-import { storedUpload } from '../upload/service';
+import { keptPicture } from '../upload/service';
+import type { Config } from '../../config';
 import { ARTICLE_TYPES, BANNER_TYPES, typeOf } from './service';
 
 export const ARTICLE_TYPE_TEXT: Record<number, string> = {
@@ -19,13 +20,15 @@ export const ARTICLE_TYPE_TEXT: Record<number, string> = {
   5: '新手指引',
 };
 
-function picture(dataDir: string, address: unknown, required: boolean): string {
+type PictureConfig = Pick<Config, 'pictureStore' | 'dataDir'>;
+
+async function picture(db: DB, config: PictureConfig, address: unknown, required: boolean): Promise<string> {
   const text = String(address ?? '').trim();
   if (!text) {
     if (required) throw new Refusal('请上传图片');
     return '';
   }
-  const name = storedUpload(dataDir, text);
+  const name = await keptPicture(db, config, text);
   if (!name) throw new Refusal('图片须为本平台上传的图片');
   return name;
 }
@@ -46,7 +49,7 @@ export interface BannerInput {
 }
 
 /** The banner as stored, checked the way `addBanner` checks a new one. */
-export function checkedBanner(dataDir: string, b: BannerInput) {
+export async function checkedBanner(db: DB, config: PictureConfig, b: BannerInput) {
   const type = typeOf(b.type, BANNER_TYPES, '广告');
   const name = String(b.name ?? '').trim();
   const url = String(b.url ?? '').trim();
@@ -55,15 +58,20 @@ export function checkedBanner(dataDir: string, b: BannerInput) {
   if (type === 1 && url && !url.startsWith('/pages/')) throw new Refusal('跳转地址须为应用内页面');
   return {
     type,
-    imageUrl: picture(dataDir, b.imageUrl, true),
+    imageUrl: await picture(db, config, b.imageUrl, true),
     name,
     url,
     sortOrder: sortOrderOf(b.sortOrder),
   };
 }
 
-export async function saveBanner(db: DB, dataDir: string, actor: Actor, input: BannerInput): Promise<number> {
-  const b = checkedBanner(dataDir, input);
+export async function saveBanner(
+  db: DB,
+  config: PictureConfig,
+  actor: Actor,
+  input: BannerInput,
+): Promise<number> {
+  const b = await checkedBanner(db, config, input);
   return db.transaction().execute(async (trx) => {
     let id = input.id;
     let before: unknown = null;
@@ -105,7 +113,7 @@ export interface ArticleInput {
 
 export async function saveArticle(
   db: DB,
-  dataDir: string,
+  config: PictureConfig,
   actor: Actor,
   input: ArticleInput,
 ): Promise<number> {
@@ -117,7 +125,7 @@ export async function saveArticle(
     type,
     title,
     content: sanitisedDescription(String(input.content ?? '')),
-    imageUrl: picture(dataDir, input.imageUrl, false),
+    imageUrl: await picture(db, config, input.imageUrl, false),
     sortOrder: sortOrderOf(input.sortOrder),
   };
   return db.transaction().execute(async (trx) => {

@@ -5,13 +5,17 @@
  */
 import sanitizeHtml from 'sanitize-html';
 import type { AdminGoodsInput } from '@kestrane/contract';
+import type { Config } from '../../config';
 import type { Conn, DB } from '../../db/index';
 import { containsText, forUpdate, lockTable } from '../../db/portable';
 import { Refusal } from '../../http/errors';
 import { fen, isAmount, yuan } from '../../http/money';
 import { timeText } from '../../http/time';
 import { audit, actorName, type Actor } from '../admin/audit';
-import { storedUpload } from '../upload/service';
+import { keptPicture } from '../upload/service';
+
+/** Where pictures are kept (the folder or the database). */
+type PictureConfig = Pick<Config, 'pictureStore' | 'dataDir'>;
 
 export const MAX_PICTURES = 9;
 export const MAX_SKUS = 200;
@@ -75,7 +79,11 @@ export interface CheckedGoods {
 }
 
 /** Checks a goods as the console sends it; refuses the first fault with what to correct. */
-export async function checkedGoods(db: Conn, dataDir: string, g: AdminGoodsInput): Promise<CheckedGoods> {
+export async function checkedGoods(
+  db: Conn,
+  config: PictureConfig,
+  g: AdminGoodsInput,
+): Promise<CheckedGoods> {
   const goodsName = String(g.goodsName ?? '').trim();
   if (!goodsName) throw new Refusal('请填写商品名称');
   if ([...goodsName].length > 100) throw new Refusal('商品名称不能超过100个字');
@@ -87,11 +95,12 @@ export async function checkedGoods(db: Conn, dataDir: string, g: AdminGoodsInput
   const addresses = Array.isArray(g.pictures) ? g.pictures : [];
   if (addresses.length === 0) throw new Refusal('请至少上传一张商品图片');
   if (addresses.length > MAX_PICTURES) throw new Refusal(`商品图片最多${MAX_PICTURES}张`);
-  const pictures = addresses.map((a) => {
-    const name = storedUpload(dataDir, String(a));
+  const pictures: string[] = [];
+  for (const a of addresses) {
+    const name = await keptPicture(db, config, String(a));
     if (!name) throw new Refusal('商品图片须为本平台上传的图片');
-    return name;
-  });
+    pictures.push(name);
+  }
   const attrs = (Array.isArray(g.attrs) ? g.attrs : []).map((a) => ({
     value: String(a?.value ?? '').trim(),
     detail: (Array.isArray(a?.detail) ? a.detail : []).map((d) => String(d).trim()),
@@ -109,6 +118,12 @@ export async function checkedGoods(db: Conn, dataDir: string, g: AdminGoodsInput
   if (rawSkus.length === 0) throw new Refusal('请至少添加一个SKU');
   if (rawSkus.length > MAX_SKUS) throw new Refusal(`SKU最多${MAX_SKUS}个`);
   const seen = new Set<string>();
+  const skuPictures: string[] = [];
+  for (const s of rawSkus) {
+    const name = s?.skuImg ? await keptPicture(db, config, String(s.skuImg)) : '';
+    if (name === null) throw new Refusal('SKU图片须为本平台上传的图片');
+    skuPictures.push(name);
+  }
   const skus = rawSkus.map((s, i) => {
     const n = i + 1;
     const values = (Array.isArray(s?.values) ? s.values : []).map((v) => String(v).trim());
@@ -122,11 +137,7 @@ export async function checkedGoods(db: Conn, dataDir: string, g: AdminGoodsInput
     const supplyPrice = amount(s.supplyPrice, `第${n}个SKU的供货价`);
     if (supplyPrice > retailPrice) throw new Refusal(`第${n}个SKU的供货价不能高于零售价`);
     const stock = s.id ? 0 : wholeNumber(s.stock ?? 0, `第${n}个SKU的库存`, MAX_STOCK);
-    let skuImg = '';
-    if (s.skuImg) {
-      skuImg = storedUpload(dataDir, String(s.skuImg)) ?? '';
-      if (!skuImg) throw new Refusal('SKU图片须为本平台上传的图片');
-    }
+    const skuImg = skuPictures[i];
     return { id: s.id ? Number(s.id) : undefined, values, retailPrice, supplyPrice, stock, skuImg };
   });
   return {
@@ -197,11 +208,11 @@ export async function goodsForEdit(db: Conn, goodsId: number) {
  */
 export async function saveGoods(
   db: DB,
-  dataDir: string,
+  config: PictureConfig,
   actor: Actor,
   input: AdminGoodsInput,
 ): Promise<number> {
-  const g = await checkedGoods(db, dataDir, input);
+  const g = await checkedGoods(db, config, input);
   const id = input.id === undefined || input.id === null ? undefined : Number(input.id);
   return db.transaction().execute(async (trx) => {
     const now = timeText();

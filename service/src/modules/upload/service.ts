@@ -1,5 +1,4 @@
 import crypto from 'node:crypto';
-import fsSync from 'node:fs';
 import fs from 'node:fs/promises';
 import type { FastifyRequest } from 'fastify';
 import type { Config } from '../../config';
@@ -251,8 +250,15 @@ export async function placePicture(
   }
 }
 
-/** The stored name of a picture under this service's uploads, from its address or name; null if not ours. */
-export function storedUpload(dataDir: string, address: string): string | null {
+/**
+ * The stored name of a picture kept by this service (an operator's upload or a seeded picture),
+ * from its address or its name; null when it is not one of ours or is not kept.
+ */
+export async function keptPicture(
+  db: Conn,
+  config: Pick<Config, 'pictureStore' | 'dataDir'>,
+  address: string,
+): Promise<string | null> {
   let pathname: string;
   try {
     pathname = decodeURIComponent(new URL(address, 'http://local/uploads/').pathname);
@@ -261,5 +267,5 @@ export function storedUpload(dataDir: string, address: string): string | null {
   }
   const m = /^\/uploads\/((?:[\w-]+\/)*[\w.-]+\.(?:png|jpg|jpeg|gif|webp|svg))$/.exec(pathname);
   if (!m || m[1].split('/').includes('..')) return null;
-  return fsSync.existsSync(path.join(dataDir, 'uploads', m[1])) ? m[1] : null;
+  return (await pictureStore(config, db).get(m[1])) ? m[1] : null;
 }
