@@ -105,8 +105,11 @@ test('an application granted in the console makes the applicant a sharer on her 
   const upload = async () => {
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array(png(200, 80, 80))], { type: 'image/png' }), 'card.png');
-    return (await (await fetch(`${service.url}/brx/common/upload`, { method: 'POST', body: form })).json())
-      .data;
+    return (
+      await (
+        await fetch(`${service.url}/brx/common/upload`, { method: 'POST', body: form, headers: { token } })
+      ).json()
+    ).data;
   };
   const applied = await service.call('POST', '/brx/user/insertUserShare', {
     token,
