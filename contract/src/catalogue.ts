@@ -282,6 +282,8 @@ export const adminCatalogue = {
   adminOrderShipBatch: { group: 'post', method: 'POST', path: '/brx/admin/order/shipBatch', overlay: null },
   adminRefundDecide: { group: 'post', method: 'POST', path: '/brx/admin/order/refund', overlay: null },
   adminUserList: { group: 'get', method: 'GET', path: '/brx/admin/user/list', overlay: null },
+  adminPartnerShop: { group: 'get', method: 'GET', path: '/brx/admin/user/partnerShop', overlay: null },
+  adminUserClose: { group: 'post', method: 'POST', path: '/brx/admin/user/close', overlay: null },
   adminApplicationList: { group: 'get', method: 'GET', path: '/brx/admin/apply/list', overlay: null },
   adminApplicationGrant: { group: 'post', method: 'POST', path: '/brx/admin/apply/grant', overlay: null },
   adminApplicationRefuse: { group: 'post', method: 'POST', path: '/brx/admin/apply/refuse', overlay: null },

@@ -316,6 +316,31 @@ declare module '../operations' {
       req: AdminPaging & { keyword?: string; userType?: Id };
       data: AdminPage<AdminUserRow>;
     };
+    adminPartnerShop: {
+      req: { userId: Id };
+      data: {
+        partner: {
+          id: number;
+          phone: string;
+          nickName: string;
+          shopName: string;
+          shopPhone: string;
+          code: string;
+          createTime: string;
+        };
+        levels: Array<{ id: number; levelName: string; discount: number; status: number }>;
+        sharers: Array<{
+          id: number;
+          phone: string;
+          nickName: string;
+          shopName: string;
+          levelName: string;
+          createTime: string;
+        }>;
+        customers: number;
+      };
+    };
+    adminUserClose: { req: { userId: Id; reason: string }; data: null };
     adminApplicationList: {
       req: AdminPaging & { status?: Id; keyword?: string };
       data: AdminPage<AdminApplicationRow>;

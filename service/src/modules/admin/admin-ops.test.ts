@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../../test/helpers';
 import { timeText } from '../../http/time';
 import { BUYER, payOrder, placeOrder } from '../orders/orders.fixture';
+import { addUnboundCustomer } from '../team/cli';
 import { createOperator } from './operators';
 
 let s: TestService;
@@ -174,6 +175,41 @@ describe('people from the console', () => {
     ).toBe(0);
     const [entry] = await auditOf(`cashout:${request.id}`);
     expect(entry).toMatchObject({ action: 'cashout.refuse', before: { status: 0 }, after: { status: 2 } });
+  });
+});
+
+describe('shops and accounts from the console', () => {
+  it("shows a partner's shop: her levels, her sharers and her customers", async () => {
+    const partner = await s.db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', '13800000001')
+      .executeTakeFirstOrThrow();
+    const r = (await call('adminPartnerShop', { userId: partner.id })).data;
+    expect(r.levels.map((l: any) => l.levelName)).toEqual(['标准', '白银', '黄金']);
+    expect(r.sharers).toEqual([expect.objectContaining({ phone: '13800000002', levelName: '白银' })]);
+    expect(r.customers).toBeGreaterThan(0);
+    const sharer = await s.db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', '13800000002')
+      .executeTakeFirstOrThrow();
+    expect((await call('adminPartnerShop', { userId: sharer.id })).msg).toBe('该用户不是合伙人');
+  });
+
+  it('closes an account with a reason: its sign-in ends at once and the change is logged', async () => {
+    const id = await addUnboundCustomer(s.db, '13900000077', '待注销');
+    const token = await s.tokenOf('13900000077');
+    expect((await call('adminUserClose', { userId: id, reason: '' })).msg).toBe('请填写注销原因');
+    expect((await call('adminUserClose', { userId: id, reason: '本人来电要求注销' })).code).toBe(0);
+    expect((await s.get('/brx/user/info', {}, token)).code).toBe(401);
+    expect((await call('adminUserClose', { userId: id, reason: '再次' })).msg).toBe('账号不存在或已注销');
+    const [entry] = await auditOf(`user:${id}`);
+    expect(entry).toMatchObject({
+      action: 'user.close',
+      before: { phone: '13900000077' },
+      after: { status: 0 },
+    });
   });
 });
 

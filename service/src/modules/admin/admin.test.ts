@@ -294,3 +294,51 @@ describe('goods from the console', () => {
     expect(r).toMatchObject({ code: 500, msg: '已有订单的SKU不能删除，可将其库存调为0' });
   });
 });
+
+describe('categories from the console', () => {
+  const appCategories = async () =>
+    ((await s.get('/brx/goods/getGoodsClassify')).data as Array<{ classifyName: string }>).map(
+      (c) => c.classifyName,
+    );
+
+  it('creates, renames, reorders and hides a category as the app then lists them', async () => {
+    expect(await call('adminCategorySave', { classifyName: '保健营养' })).toMatchObject({
+      code: 500,
+      msg: '分类名称已存在',
+    });
+    expect(await call('adminCategorySave', { classifyName: ' ' })).toMatchObject({
+      code: 500,
+      msg: '请填写分类名称',
+    });
+    const created = await call('adminCategorySave', { classifyName: '宠物用品', sortOrder: 0 });
+    expect(created).toMatchObject({ code: 0 });
+    const { id } = created.data;
+    expect(await appCategories()).toContain('宠物用品');
+    await call('adminCategorySave', { id, classifyName: '宠物专区', sortOrder: 99 });
+    expect((await appCategories()).at(-1)).toBe('宠物专区');
+    await call('adminCategorySave', { id, status: 0 });
+    expect(await appCategories()).not.toContain('宠物专区');
+    const log = (await call('adminAuditList', { keyword: `category:${id}` })).data.list;
+    expect(log.map((e: any) => e.action)).toEqual(['category.update', 'category.update', 'category.create']);
+    expect(log[0]).toMatchObject({ before: { status: 1 }, after: { status: 0 } });
+  });
+});
+
+describe('cli help', () => {
+  it('lists every command with a line saying what it does', async () => {
+    const { execFileSync } = await import('node:child_process');
+    const path = await import('node:path');
+    const fs = await import('node:fs');
+    const main = path.resolve(__dirname, '../../main.ts');
+    const out = execFileSync(process.execPath, ['--import', 'tsx', main, 'help'], { encoding: 'utf8' });
+    const modules = path.resolve(__dirname, '..');
+    for (const dir of fs.readdirSync(modules)) {
+      const file = path.join(modules, dir, 'cli.ts');
+      if (!fs.existsSync(file)) continue;
+      const { commands } = await import(file);
+      for (const name of Object.keys(commands)) {
+        expect(out, name).toMatch(new RegExp(`^  ${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} .+\\S`, 'm'));
+      }
+    }
+  });
+});

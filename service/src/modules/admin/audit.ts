@@ -31,6 +31,7 @@ export const AUDIT_ACTIONS = {
   'apply.refuse': '驳回合作申请',
   'cashout.pay': '提现打款',
   'cashout.refuse': '驳回提现',
+  'user.close': '注销账号',
   'content.banner': '保存轮播图/导航',
   'content.article': '保存文章',
   'content.withdraw': '下架内容',

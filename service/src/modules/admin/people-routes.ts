@@ -7,9 +7,10 @@ import { Refusal } from '../../http/errors';
 import { yuan } from '../../http/money';
 import { op } from '../../http/op';
 import { grantApplication, refuseApplication } from '../apply/service';
+import { closeAccount } from '../profile/close';
 import { PARTNER, SHARER } from '../team/roles';
 import { balanceOf, CASH_OUT_STATUS_TEXT, decideCashOut } from '../wallet/service';
-import { audited } from './audit';
+import { audit, audited } from './audit';
 import { consolePage } from './paging';
 
 const paging = {
@@ -234,6 +235,68 @@ export default function peopleRoutes(app: FastifyInstance) {
         () => cashOutState(db, id),
         () => decideCashOut(db, id, paid, note),
       );
+      return ok(null);
+    },
+  });
+
+  op(app, 'adminPartnerShop', {
+    auth: 'operator',
+    input: Type.Object({ userId: Type.Integer({ minimum: 1 }) }),
+    handler: async ({ userId }, { db }) => {
+      const partner = await db
+        .selectFrom('users')
+        .select(['id', 'phone', 'nickName', 'shopName', 'shopPhone', 'code', 'createTime'])
+        .where('id', '=', userId)
+        .where('userType', '=', PARTNER)
+        .executeTakeFirst();
+      if (!partner) throw new Refusal('该用户不是合伙人');
+      const levels = await db
+        .selectFrom('sharer_levels')
+        .select(['id', 'levelName', 'discountBp', 'status'])
+        .where('partnerId', '=', userId)
+        .orderBy('sortOrder')
+        .orderBy('id')
+        .execute();
+      const sharers = await db
+        .selectFrom('users as u')
+        .leftJoin('sharer_levels as l', 'l.id', 'u.levelId')
+        .select(['u.id', 'u.phone', 'u.nickName', 'u.shopName', 'u.createTime', 'l.levelName'])
+        .where('u.parentId', '=', userId)
+        .where('u.userType', '=', SHARER)
+        .orderBy('u.id')
+        .execute();
+      const customers = await db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('bindCode', '=', partner.code)
+        .where('userType', '=', 0)
+        .executeTakeFirstOrThrow();
+      return ok({
+        partner: { ...partner, phone: partner.phone ?? '' },
+        levels: levels.map((l) => ({ ...l, discount: l.discountBp / 10000 })),
+        sharers: sharers.map((r) => ({ ...r, phone: r.phone ?? '', levelName: r.levelName ?? '' })),
+        customers: Number(customers.n),
+      });
+    },
+  });
+
+  op(app, 'adminUserClose', {
+    auth: 'operator',
+    input: Type.Object({ userId: Type.Integer({ minimum: 1 }), reason: Type.String({ maxLength: 400 }) }),
+    handler: async ({ userId, reason }, { db, operator }) => {
+      const note = reason.trim();
+      if (!note) throw new Refusal('请填写注销原因');
+      const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+      if (!user || user.status !== 1) throw new Refusal('账号不存在或已注销');
+      // The account's own closing rule: refused while an order, a refund or a withdrawal is open.
+      await closeAccount(db, user);
+      await audit(db, operator, {
+        action: 'user.close',
+        target: `user:${userId}`,
+        summary: note,
+        before: { phone: user.phone, nickName: user.nickName, userType: user.userType, status: 1 },
+        after: { status: 0 },
+      });
       return ok(null);
     },
   });

@@ -406,6 +406,19 @@ export async function adjustStock(
   });
 }
 
+/**
+ * Sets a SKU's stock to a counted number (a stocktake), recorded as the change it makes with
+ * its reason. Orders placed after the count are the counter's to allow for.
+ */
+export async function setStockCount(db: DB, actor: Actor, skuId: number, count: number, reason: string) {
+  if (!Number.isSafeInteger(count) || count < 0 || count > MAX_STOCK)
+    throw new Refusal('库存须为0到10000000的整数');
+  const sku = await db.selectFrom('skus').select('stock').where('id', '=', skuId).executeTakeFirst();
+  if (!sku) throw new Refusal('SKU不存在');
+  if (sku.stock === count) return count;
+  return adjustStock(db, actor, skuId, count - sku.stock, reason);
+}
+
 export async function stockLog(db: Conn, goodsId: number, offset: number, limit: number) {
   const base = db.selectFrom('stock_changes as c').where('c.goodsId', '=', goodsId);
   const [{ n }] = await base.select((eb) => eb.fn.countAll<number>().as('n')).execute();

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { Command } from '../../main';
-import { setGoodsDescription, setGoodsShelf, setSkuPrices } from './admin';
+import { setGoodsDescription, setGoodsShelf, setSkuPrices, setStockCount } from './admin';
 
 const idOf = (text: string | undefined, what: string) => {
   const id = Number(text);
@@ -12,6 +12,7 @@ export const help: Record<string, string> = {
   'goods:describe': 'goods:describe <商品id> <HTML 文件>  替换商品详情（只保留安全的标记）',
   'goods:status': 'goods:status <商品id> on|off  商品上架或下架',
   'goods:sku-price': 'goods:sku-price <SKU id> [--retail 元] [--supply 元]  修改规格的零售价、供货价',
+  'goods:sku-stock': 'goods:sku-stock <SKU id> <件数>  盘点后设置规格库存（记入库存变动）',
 };
 
 export const commands: Record<string, Command> = {
@@ -42,12 +43,7 @@ export const commands: Record<string, Command> = {
   /** Sets the pieces left of a SKU, as a stock count or a restock does: `goods:sku-stock 31 0`. */
   async 'goods:sku-stock'([id, count], { db }) {
     if (!/^\d{1,9}$/.test(count ?? '')) throw new Error('usage: goods:sku-stock <skuId> <pieces>');
-    const r = await db
-      .updateTable('skus')
-      .set({ stock: Number(count) })
-      .where('id', '=', Number(id) || 0)
-      .executeTakeFirst();
-    if (Number(r.numUpdatedRows) === 0) throw new Error(`no SKU with id ${id ?? ''}`);
+    await setStockCount(db, 'cli', idOf(id, 'SKU'), Number(count), '命令行盘点');
     console.log(`SKU ${id}: ${count} left`);
   },
 };

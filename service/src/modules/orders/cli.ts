@@ -36,6 +36,7 @@ export const help: Record<string, string> = {
   'orders:track': 'orders:track <订单id|订单号> <物流信息>  添加物流轨迹',
   'orders:refund':
     'orders:refund <订单id|订单号> --result refunded|refused|… [--money 元] [--msg 原因]  处理售后',
+  'orders:settle': 'orders:settle  立即确认超时未收货的订单并结算售后期已过的订单',
   'orders:expire': 'orders:expire  取消超时未支付订单',
   'orders:rules': 'orders:rules [--unpaid-minutes 30] [--refund-days 7]  显示或设置订单规则',
 };

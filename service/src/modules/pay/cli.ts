@@ -4,6 +4,11 @@ import type { Command } from '../../main';
 import { refundList, sendQueuedRefunds } from './refunds';
 import { latePayments } from './service';
 
+export const help: Record<string, string> = {
+  'payments:late': 'payments:late [--limit 50]  订单已不能接受的到账支付及其退款进度',
+  'payments:refunds': 'payments:refunds [--queued] [--send]  退款记录（--send 先重新发送待退款）',
+};
+
 export const commands: Record<string, Command> = {
   /**
    * `payments:late [--limit 50]`: payments that came when their order could no longer take

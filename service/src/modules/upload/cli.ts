@@ -2,6 +2,10 @@ import type { Command } from '../../main';
 import { fallbackOrigin, storedPictureName } from '../../http/public-url';
 import { PRIVATE_LINK_SECONDS, signedQuery } from '../../http/signing';
 
+export const help: Record<string, string> = {
+  'picture:link': 'picture:link <图片地址或存储名>  生成图片（含私密图片）的签名地址，一小时内有效',
+};
+
 export const commands: Record<string, Command> = {
   /**
    * `picture:link <address or stored name>`: a signed address of a picture, private ones
