@@ -1,5 +1,6 @@
 // A production start as a live shop makes it: it refuses without its settings, and with them it
 // seeds what a shop needs and no demo account, on SQLite or (with KESTRANE_TEST_PG) PostgreSQL.
+// Each case starts service processes and commands of its own, so each is given a minute or more.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -44,24 +45,28 @@ describe('a production start without its settings', () => {
       false,
       ['DATABASE_URL 或 KESTRANE_DATA'],
     ],
-  ])('with %s refuses to start and names what is missing', async (_case, settings, withDatabase, named) => {
-    const env: Record<string, string> = { NODE_ENV: 'production', PORT: '0', ...settings };
-    if (withDatabase) {
-      env.KESTRANE_DATA = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrane-prod-'));
-      cleanups.push(() => fs.rmSync(env.KESTRANE_DATA, { recursive: true, force: true }));
-    }
-    const r = await runCommand(['serve'], env);
-    expect(r.code).toBe(1);
-    expect(r.stderr).toContain('生产模式缺少以下设置，未启动');
-    const listed = r.stderr
-      .split('\n')
-      .filter((l) => l.startsWith('  '))
-      .map((l) => l.trim().split('：')[0]);
-    expect(listed).toEqual(named);
-    expect(r.stdout).not.toContain('Kestrane 已启动');
-    // Nothing was written before the refusal.
-    if (withDatabase) expect(fs.readdirSync(env.KESTRANE_DATA)).toEqual([]);
-  });
+  ])(
+    'with %s refuses to start and names what is missing',
+    async (_case, settings, withDatabase, named) => {
+      const env: Record<string, string> = { NODE_ENV: 'production', PORT: '0', ...settings };
+      if (withDatabase) {
+        env.KESTRANE_DATA = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrane-prod-'));
+        cleanups.push(() => fs.rmSync(env.KESTRANE_DATA, { recursive: true, force: true }));
+      }
+      const r = await runCommand(['serve'], env);
+      expect(r.code).toBe(1);
+      expect(r.stderr).toContain('生产模式缺少以下设置，未启动');
+      const listed = r.stderr
+        .split('\n')
+        .filter((l) => l.startsWith('  '))
+        .map((l) => l.trim().split('：')[0]);
+      expect(listed).toEqual(named);
+      expect(r.stdout).not.toContain('Kestrane 已启动');
+      // Nothing was written before the refusal.
+      if (withDatabase) expect(fs.readdirSync(env.KESTRANE_DATA)).toEqual([]);
+    },
+    60_000,
+  );
 });
 
 describe('a production start with its settings', () => {
@@ -101,7 +106,7 @@ describe('a production start with its settings', () => {
     expect(signIn).toMatchObject({ code: 0 });
     const me = await getJson(`${s.url}/brx/user/info`, signIn.token);
     expect(me.data).toMatchObject({ userType: 1, shopName: '海外好物店' });
-  });
+  }, 90_000);
 
   it('seeds the catalogue when asked, still without demo accounts', async () => {
     const s = await startServiceProcess({
@@ -119,5 +124,5 @@ describe('a production start with its settings', () => {
       password: 'kestrane123',
     });
     expect(r).toMatchObject({ code: 500 });
-  });
+  }, 60_000);
 });
