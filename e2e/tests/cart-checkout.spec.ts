@@ -200,7 +200,9 @@ test('checkout from the cart: defaults, another address priced again, the order 
   const address = visible(page, '[data-card="address"]');
   await expect(address).toContainText('广东省 深圳市 南山区 科技园路1号创新大厦A座1201');
   await expect(visible(page, '[data-card="identity"]')).toContainText('陈晓梅');
-  await expect(visible(page, '[data-row="count"]')).toContainText('1');
+  // "数量" counts the pieces ordered, as the line's ×2 does.
+  await expect(visible(page, '.checkout-line__num')).toHaveText('×2');
+  await expect(visible(page, '[data-row="count"] .van-cell__value')).toHaveText('2');
   await expect.poll(() => prices.length).toBe(1);
 
   await address.click();
@@ -226,7 +228,7 @@ test('checkout from the cart: defaults, another address priced again, the order 
   expect((await service.call('GET', '/brx/cart/cartList', { token })).data).toEqual([]);
 });
 
-test('checkout direct from the SKU popup: quantity 3 is priced and sent as 3, "数量" shows 1', async ({
+test('checkout direct from the SKU popup: quantity 3 is priced and sent as 3, "数量" shows 3', async ({
   page,
   service,
 }) => {
@@ -241,7 +243,7 @@ test('checkout direct from the SKU popup: quantity 3 is priced and sent as 3, "�
   await expect(sheet.getByLabel('数量', { exact: true })).toHaveValue('3');
   await sheet.locator('.sku-popup__buy').click();
 
-  await expect(visible(page, '[data-row="count"]')).toContainText('1');
+  await expect(visible(page, '[data-row="count"] .van-cell__value')).toHaveText('3');
   await expect(visible(page, '.checkout-line__num')).toHaveText('×3');
   await expect.poll(() => prices.length).toBeGreaterThan(0);
   expect(queryOf(prices[0])).toMatchObject({

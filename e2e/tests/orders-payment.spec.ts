@@ -297,6 +297,8 @@ test('order detail: the pay popup opens the app’s pay page, and going back sho
   await page.locator('.wxpay-sheet').getByRole('button', { name: '确认支付' }).click();
   await expect(toast(page, '支付成功！请手动返回')).toBeVisible();
   await expect(visible(page, '.pay').getByRole('button', { name: '返回APP' })).toHaveCount(0);
+  // Paid: the order cannot be paid a second time from here.
+  await expect(visible(page, '.pay').getByRole('button', { name: '立即支付' })).toBeDisabled();
 
   await visible(page, '.van-nav-bar__left').click();
   await expect(visible(page, '.detail__state')).toHaveText('待发货');

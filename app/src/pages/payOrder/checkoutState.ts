@@ -33,6 +33,10 @@ export function directPurchase(query: Record<string, string | undefined>): Direc
 
 const unitPrice = (l: CheckoutLine) => Number(l.skuPrice ?? ('price' in l ? l.price : 0)) || 0;
 
+/** Pieces ordered over all lines (the amounts block's "数量"). */
+export const pieceCount = (lines: readonly CheckoutLine[]): number =>
+  lines.reduce((n, l) => n + (Number(l.goodsNum) || 0), 0);
+
 /** Σ skuPrice × goodsNum in yuan, shown until the service has priced the order. */
 export const localGoodsAmount = (lines: readonly CheckoutLine[]): number =>
   lines.reduce((s, l) => s + Math.round(unitPrice(l) * 100) * (Number(l.goodsNum) || 0), 0) / 100;
