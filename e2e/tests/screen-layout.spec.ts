@@ -12,9 +12,9 @@ async function tabsOnScreen(page: Page) {
   return visible(page, '.van-tabs')
     .first()
     .evaluate((tabs) =>
-      [...tabs.querySelectorAll<HTMLElement>('.van-tab')].map((tab) => {
+      Array.from(tabs.querySelectorAll('.van-tab'), (tab) => {
         const box = tab.getBoundingClientRect();
-        const text = tab.querySelector<HTMLElement>('.van-tab__text') ?? tab;
+        const text = tab.querySelector('.van-tab__text') ?? tab;
         return {
           title: text.textContent?.trim(),
           inside: box.left >= 0 && box.right <= window.innerWidth + 0.5,
