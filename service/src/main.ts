@@ -152,8 +152,6 @@ async function main() {
     process.once('SIGINT', () => void stop('SIGINT'));
     process.once('SIGTERM', () => void stop('SIGTERM'));
     await app.listen({ port: config.port, host: config.host });
-    console.log(`Kestrane 已启动：http://localhost:${config.port}/`);
-    if (config.production) console.log(`公网地址：${config.publicUrl}/`);
     if (config.sandbox) console.log('沙箱已开启（KESTRANE_SANDBOX=1）：微信、短信、支付与证件识别均为沙箱。');
     if (!config.publicUrl) {
       console.log(
@@ -162,6 +160,9 @@ async function main() {
       );
     }
     if (!config.production) printDemo(config);
+    // The last line of the start, for whoever waits for it.
+    const address = config.production ? `（公网地址 ${config.publicUrl}/）` : '';
+    console.log(`Kestrane 已启动：http://localhost:${config.port}/${address}`);
     return;
   }
   const modules = await moduleCommands();

@@ -9,7 +9,7 @@ import { OrderStatus } from '@kestrane/contract';
 import { loadConfig } from '../src/config';
 import { openDatabase, type DB } from '../src/db/index';
 import { addGoods } from './order/fixture';
-import { freshPostgresDatabase, testServer } from './helpers';
+import { freshPostgresDatabase, testPng, testServer } from './helpers';
 import { getJson, postJson, startServiceProcess, type ServiceProcess } from './processes';
 
 const CUSTOMER = '13800000003';
@@ -33,6 +33,9 @@ describe.runIf(testServer)('two instances on one PostgreSQL', () => {
         KESTRANE_DATA: dir,
         KESTRANE_SANDBOX: '1',
         KESTRANE_DEMO_ACTIVITY: '0',
+        // Pictures as rows of the database, and one secret for the addresses both sign.
+        KESTRANE_PICTURE_STORE: 'database',
+        KESTRANE_SECRET: 'two-instances-share-this-secret-0123456789',
       });
     };
     // Started at once on an empty database: they migrate and seed it between them, once.
@@ -118,6 +121,21 @@ describe.runIf(testServer)('two instances on one PostgreSQL', () => {
       code: 500,
       msg: '验证码发送过于频繁，请稍后再试',
     });
+  });
+
+  it('serves a picture uploaded through one from the other, at the address the first gave', async () => {
+    const token = (await signIn(a)).token as string;
+    const png = testPng();
+    const form = new FormData();
+    form.append('file', new Blob([png], { type: 'image/png' }), 'card.png');
+    const uploaded: any = await (
+      await fetch(`${a.url}/brx/common/upload`, { method: 'POST', body: form, headers: { token } })
+    ).json();
+    expect(uploaded).toMatchObject({ code: 0 });
+    const address = new URL(uploaded.data);
+    const served = await fetch(`${b.url}${address.pathname}${address.search}`);
+    expect(served.status).toBe(200);
+    expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
   });
 
   it('expires each due order once while both run the expiry at the same time', async () => {

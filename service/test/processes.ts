@@ -67,7 +67,7 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`service did not start:\n${out}`)), 30_000);
     const seen = () => {
-      if (out.includes('Kestrane 已启动')) {
+      if (/Kestrane 已启动[^\n]*\n/.test(out)) {
         clearTimeout(timer);
         resolve();
       }
