@@ -123,6 +123,18 @@ describe.runIf(testServer)('two instances on one PostgreSQL', () => {
     });
   });
 
+  it('spends a one-time WeChat grant once: used through one, the other refuses it', async () => {
+    const { code } = (
+      await postJson(`${a.url}/brx/sandbox/wechat/authorize`, { openId: 'sbx-o-demo-partner' })
+    ).data;
+    const login = (via: ServiceProcess) =>
+      getJson(`${via.url}/brx/login/appLogin?code=${encodeURIComponent(code)}`);
+    // Offered to both at once, as a double tap through two instances would.
+    const answers = await Promise.all([login(a), login(b)]);
+    expect(answers.map((r) => r.code).sort()).toEqual([0, 500]);
+    expect(await login(b)).toMatchObject({ code: 500, msg: '微信授权已失效，请重新授权' });
+  });
+
   it('serves a picture uploaded through one from the other, at the address the first gave', async () => {
     const token = (await signIn(a)).token as string;
     const png = testPng();
