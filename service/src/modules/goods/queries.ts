@@ -77,30 +77,41 @@ async function shopPricePage(
         ? sql<boolean>`goods.id in (${sql.join(pricedIds)})`
         : sql<boolean>`goods.id in (select "goodsId" from shop_prices where "shopId" = ${shopId})`;
   const dir = desc ? 'desc' : 'asc';
-  const [others, own] = await Promise.all([
+  const own = await q
+    .where(priced)
+    .select(['goods.id', lowestPrice(shopId).as('key')])
+    .orderBy(lowestPrice(shopId), dir)
+    .orderBy('goods.id', 'asc')
+    .limit(want)
+    .execute();
+  const others = (skip: number, limit: number) =>
     q
       .where(sql<boolean>`not ${priced}`)
       .select(['goods.id', sql<number>`goods."lowPrice"`.as('key')])
       .orderBy('goods.lowPrice', dir)
       .orderBy('goods.id', 'asc')
-      .limit(want)
-      .execute(),
-    q
-      .where(priced)
-      .select(['goods.id', lowestPrice(shopId).as('key')])
-      .orderBy(lowestPrice(shopId), dir)
-      .orderBy('goods.id', 'asc')
-      .limit(want)
-      .execute(),
-  ]);
+      .limit(limit)
+      .offset(skip)
+      .execute();
   const before = (a: { id: number; key: number }, b: { id: number; key: number }) =>
     a.key !== b.key ? (desc ? a.key > b.key : a.key < b.key) : a.id < b.id;
-  const ids: number[] = [];
-  for (let i = 0, j = 0; ids.length < want && (i < others.length || j < own.length);) {
-    const takeOther = j >= own.length || (i < others.length && before(others[i], own[j]));
-    ids.push(takeOther ? others[i++].id : own[j++].id);
+  // At most all of the shop's priced goods come before the page: the other goods above
+  // `offset - own.length` are skipped in the index, and the merge starts at the first one read.
+  let skip = Math.max(0, args.offset - own.length);
+  let rest = await others(skip, args.limit + 1 + own.length);
+  if (skip > 0 && rest.length === 0) {
+    // Past the end of the other goods: where they end among the priced ones is not known.
+    skip = 0;
+    rest = await others(0, want);
   }
-  return ids.slice(args.offset);
+  const ownFrom = skip === 0 ? 0 : own.filter((o) => before(o, rest[0])).length;
+  const ids: number[] = [];
+  const start = skip + ownFrom;
+  for (let i = 0, j = ownFrom; start + ids.length < want && (i < rest.length || j < own.length);) {
+    const takeOther = j >= own.length || (i < rest.length && before(rest[i], own[j]));
+    ids.push(takeOther ? rest[i++].id : own[j++].id);
+  }
+  return ids.slice(Math.max(0, args.offset - start));
 }
 
 /**

@@ -5,6 +5,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { ShelfCount, ShelfStatus, ShopGoods } from '@kestrane/contract';
 import type { Conn } from '../../db/index';
+import { nameContains } from '../../db/portable';
+import { ReadCache } from '../../db/read-cache';
 import { pagedOnward } from '../../http/envelope';
 import { Refusal } from '../../http/errors';
 import type { UserRow } from '../../http/op';
@@ -44,17 +46,46 @@ function shelfGoods(db: Conn, shopId: number, shelf: ShelfStatus, searchKey: str
   let q =
     shelf === 0
       ? listedGoods(db, shopId)
-      : listedGoods(db, null).where(({ exists, selectFrom }) =>
-          exists(
-            selectFrom('shop_shelf')
-              .select('shop_shelf.id')
-              .whereRef('shop_shelf.goodsId', '=', 'goods.id')
-              .where('shop_shelf.shopId', '=', shopId)
-              .where('shop_shelf.status', '=', 1),
-          ),
-        );
+      : // Found from the shop's own shelf rows, not by walking the whole catalogue.
+        listedGoods(db, null).where('goods.id', 'in', offShelfIds(db, shopId));
   if (searchKey) q = whereNameContains(db, q, searchKey);
   return q;
+}
+
+function offShelfIds(db: Conn, shopId: number) {
+  return db
+    .selectFrom('shop_shelf')
+    .select('shop_shelf.goodsId')
+    .where('shop_shelf.shopId', '=', shopId)
+    .where('shop_shelf.status', '=', 1);
+}
+
+/**
+ * How many goods the platform lists (matching the search), while the goods and categories stay
+ * as they were: orders, prices and shelves leave it, so the whole catalogue is counted rarely.
+ */
+const listedCounts = new ReadCache<number>(['goods', 'categories'], 200);
+
+/** How many listed goods (matching the search) the shop has taken off its shelf, from its shelf rows. */
+async function offShelfCount(db: Conn, shopId: number, searchKey: string): Promise<number> {
+  let q = db
+    .selectFrom('shop_shelf')
+    .innerJoin('goods', 'goods.id', 'shop_shelf.goodsId')
+    .innerJoin('categories', 'categories.id', 'goods.classifyId')
+    .where('shop_shelf.shopId', '=', shopId)
+    .where('shop_shelf.status', '=', 1)
+    .where('goods.status', '=', 1)
+    .where('categories.status', '=', 1);
+  if (searchKey) q = q.where(nameContains(db, searchKey));
+  const row = await q.select((e) => e.fn.countAll<number>().as('n')).executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+function listedCount(db: Conn, searchKey: string): Promise<number> {
+  return listedCounts.get(db, searchKey, () => {
+    const q = listedGoods(db, null);
+    return countOf(searchKey ? whereNameContains(db, q, searchKey) : q);
+  });
 }
 
 /** One page of the seller's goods of one shelf status, in the catalogue's overall order. */
@@ -91,10 +122,9 @@ export async function myGoodsPage(
 export async function shelfCounts(db: Conn, user: UserRow, searchKey: unknown): Promise<ShelfCount> {
   const shop = await sellerShop(db, user);
   const key = searchKeyArg(searchKey);
-  const [status0, status1] = await Promise.all([
-    countOf(shelfGoods(db, shop.shopId, 0, key)),
-    countOf(shelfGoods(db, shop.shopId, 1, key)),
-  ]);
+  // Off the shelf: counted from the shop's shelf rows; on it: all the others the platform lists.
+  const [listed, status1] = await Promise.all([listedCount(db, key), offShelfCount(db, shop.shopId, key)]);
+  const status0 = listed - status1;
   return { status0, status1 };
 }
 
