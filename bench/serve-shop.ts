@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../service/src/app';
 import { loadConfig } from '../service/src/config';
@@ -61,6 +62,10 @@ const customer = await db
 await growCatalogue(db, Number(process.env.BENCH_GROW_GOODS || 0));
 const moreOrders = Number(process.env.BENCH_GROW_ORDERS || 0);
 if (moreOrders > 0) await growOrders(db, customer.id, moreOrders);
+// A database of this size would have its statistics; a fresh bulk load has none yet.
+if (server && (moreOrders > 0 || Number(process.env.BENCH_GROW_GOODS || 0) > 0)) {
+  await sql`vacuum analyze`.execute(db);
+}
 
 const app = await buildApp({ config, db });
 const url = await app.listen({ port: 0, host: '127.0.0.1' });

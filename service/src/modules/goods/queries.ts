@@ -5,6 +5,7 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Conn } from '../../db/index';
 import { nameContains } from '../../db/portable';
+import { ReadCache } from '../../db/read-cache';
 import type { Database } from '../../db/schema';
 
 /** The `screen` sort codes: 1 overall, 2 sales, 3 price rising, 4 price falling, 5 newest. */
@@ -124,11 +125,29 @@ export async function sortedPage(
   sort: GoodsSort,
   shopId: number | null,
   args: { page: number; limit: number; offset: number },
+  /** Names the query apart from its page (the viewer's shop and the filters): pages deep in it start at a kept anchor. */
+  shape?: string,
 ) {
-  if (shopId === null || (sort !== 3 && sort !== 4) || args.offset >= DEEPEST_OFFSET) {
+  const shopPrices = shopId !== null && (sort === 3 || sort === 4);
+  if (!shopPrices && shape !== undefined && args.offset >= ANCHOR_EVERY && args.offset < DEEPEST_OFFSET) {
+    const anchor = (await anchorsOf(db, q, sort, shape))[Math.floor(args.offset / ANCHOR_EVERY)];
+    if (anchor) {
+      const from = q.where(afterAnchor(sort, anchor));
+      return pageOf(sortGoods(from, sort, shopId).select(goodsColumns), {
+        ...args,
+        offset: args.offset % ANCHOR_EVERY,
+        deepest: DEEPEST_OFFSET - (args.offset - (args.offset % ANCHOR_EVERY)),
+      });
+    }
+  }
+  if (!shopPrices || args.offset >= DEEPEST_OFFSET) {
     return pageOf(sortGoods(q, sort, shopId).select(goodsColumns), args);
   }
-  const ids = await shopPricePage(db, q, shopId, sort === 4, args);
+  return rowsOf(db, await shopPricePage(db, q, shopId, sort === 4, args), args);
+}
+
+/** The goods rows of a page found as ids (and one more), in that order. */
+async function rowsOf(db: Conn, ids: number[], args: { limit: number; offset: number }) {
   // The ids came from the viewer's query: the rows are read by id alone.
   const rows = ids.length
     ? await db.selectFrom('goods').select(goodsColumns).where('goods.id', 'in', ids).execute()
@@ -137,6 +156,32 @@ export async function sortedPage(
   const ordered = ids.map((id) => byId.get(id)!).filter(Boolean);
   const more = ordered.length > args.limit && args.offset + args.limit < DEEPEST_OFFSET;
   return { rows: ordered.slice(0, args.limit), more };
+}
+
+/**
+ * The goods a search finds, as ids in the list's order down to the deepest page, kept per search
+ * while the catalogue's goods, categories, shelves and prices stay as they were: the text index
+ * finds every match of a common word at once, so they are found and ordered once, and each page
+ * is a slice of them.
+ */
+const found = new ReadCache<number[]>(
+  ['goods', 'skus~structure', 'categories', 'shop_shelf', 'shop_prices'],
+  200,
+);
+
+export async function searchPage(
+  db: Conn,
+  q: GoodsQuery,
+  sort: GoodsSort,
+  shopId: number | null,
+  args: { page: number; limit: number; offset: number },
+  search: string,
+) {
+  if (args.offset >= DEEPEST_OFFSET) return { rows: [], more: false };
+  const ids = await found.get(db, `${sort}|${search}`, async () =>
+    (await sortGoods(q, sort, shopId).select('goods.id').limit(DEEPEST_OFFSET).execute()).map((r) => r.id),
+  );
+  return rowsOf(db, ids.slice(args.offset, args.offset + args.limit + 1), args);
 }
 
 /** Orders a goods query by a sort code; ties fall back to the id so pages never overlap. */
@@ -177,15 +222,75 @@ export const DEEPEST_OFFSET = 10_000;
  */
 export async function pageOf<R>(
   q: SelectQueryBuilder<Database, 'goods' | 'categories', R>,
-  args: { page: number; limit: number; offset: number },
+  args: { page: number; limit: number; offset: number; deepest?: number },
 ) {
-  if (args.offset >= DEEPEST_OFFSET) return { rows: [] as R[], more: false };
+  const deepest = args.deepest ?? DEEPEST_OFFSET;
+  if (args.offset >= deepest) return { rows: [] as R[], more: false };
   const rows = await q
     .limit(args.limit + 1)
     .offset(args.offset)
     .execute();
-  const more = rows.length > args.limit && args.offset + args.limit < DEEPEST_OFFSET;
+  const more = rows.length > args.limit && args.offset + args.limit < deepest;
   return { rows: rows.slice(0, args.limit) as R[], more };
+}
+
+/** Every this many goods of a list, the sort key of the goods there is kept (see `anchorsOf`). */
+const ANCHOR_EVERY = 200;
+
+/** The sort key of one goods: the order's first column and the id. */
+interface Anchor {
+  key: number | string;
+  id: number;
+}
+
+/** The first column of each platform order, its direction and the id's. */
+const ORDER_KEYS: Record<
+  GoodsSort,
+  { column: 'sortOrder' | 'sales' | 'lowPrice' | 'createTime'; desc: boolean; idDesc: boolean }
+> = {
+  1: { column: 'sortOrder', desc: false, idDesc: false },
+  2: { column: 'sales', desc: true, idDesc: false },
+  3: { column: 'lowPrice', desc: false, idDesc: false },
+  4: { column: 'lowPrice', desc: true, idDesc: false },
+  5: { column: 'createTime', desc: true, idDesc: true },
+};
+
+/**
+ * The goods at and after an anchor in the list's order, as an index range the database seeks to
+ * (the first column's bound) and a test of the id among equal keys.
+ */
+function afterAnchor(sort: GoodsSort, a: Anchor) {
+  const { column, desc, idDesc } = ORDER_KEYS[sort];
+  const col = sql.ref(`goods.${column}`);
+  const idTest = idDesc ? sql`goods.id <= ${a.id}` : sql`goods.id >= ${a.id}`;
+  return desc
+    ? sql<boolean>`${col} <= ${a.key} and (${col} < ${a.key} or ${idTest})`
+    : sql<boolean>`${col} >= ${a.key} and (${col} > ${a.key} or ${idTest})`;
+}
+
+/**
+ * Anchors of a list, kept while the catalogue's goods, categories, shelves and prices stay as
+ * they were (stock changes leave every order as it is): the sort key of every ANCHOR_EVERY-th
+ * goods down to the deepest page, read once in one pass over the list's index. A page deep in
+ * the list then starts at the anchor above it and steps over fewer than ANCHOR_EVERY goods,
+ * instead of every goods above it.
+ */
+const anchors = new ReadCache<Anchor[]>(
+  ['goods', 'skus~structure', 'categories', 'shop_shelf', 'shop_prices'],
+  500,
+);
+
+function anchorsOf(db: Conn, q: GoodsQuery, sort: GoodsSort, shape: string): Promise<Anchor[]> {
+  return anchors.get(db, `${sort}|${shape}`, async () => {
+    const { column } = ORDER_KEYS[sort];
+    const rows = await sortGoods(q, sort, null)
+      .select([sql<number | string>`${sql.ref(`goods.${column}`)}`.as('key'), 'goods.id'])
+      .limit(DEEPEST_OFFSET)
+      .execute();
+    const out: Anchor[] = [];
+    for (let i = 0; i < rows.length; i += ANCHOR_EVERY) out.push({ key: rows[i].key, id: rows[i].id });
+    return out;
+  });
 }
 
 export const goodsColumns = [

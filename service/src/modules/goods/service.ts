@@ -15,6 +15,7 @@ import {
   attrsOf,
   goodsColumns,
   listedGoods,
+  searchPage,
   skusOf,
   sortedPage,
   whereNameContains,
@@ -204,7 +205,23 @@ export async function goodsPage<S extends RecordShape>(
   if (args.searchKey) q = whereNameContains(db, q, args.searchKey);
   if (args.hot) q = q.where('goods.isHot', '=', 1);
   if (args.recommended) q = q.where('goods.isRecommend', '=', 1);
-  const { rows, more } = await sortedPage(db, q, args.sort, shopId, args);
+  const { rows, more } = args.searchKey
+    ? await searchPage(
+        db,
+        q,
+        args.sort,
+        shopId,
+        args,
+        JSON.stringify([shopId, args.classifyId ?? null, args.searchKey]),
+      )
+    : await sortedPage(
+        db,
+        q,
+        args.sort,
+        shopId,
+        args,
+        JSON.stringify([shopId, args.classifyId ?? null, args.hot ?? false, args.recommended ?? false]),
+      );
   return pagedOnward(await goodsRecords(db, req, viewer, rows, shape), more, args.page, args.limit);
 }
 
