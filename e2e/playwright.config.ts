@@ -3,7 +3,8 @@ import { findChromium } from './chromium';
 
 export default defineConfig({
   testDir: './tests',
-  timeout: 45_000,
+  // The longest journeys take 15–20 s on a quiet machine; a shared CI machine can be three times slower.
+  timeout: 90_000,
   expect: { timeout: 8_000 },
   fullyParallel: false,
   workers: process.env.CI ? 4 : 4,
