@@ -177,7 +177,7 @@ export interface AdminOrderDetail extends AdminOrderRow {
   payType: string;
   address: { name: string; phone: string; region: string; detail: string } | null;
   /** The identity with its number masked. */
-  identity: { name: string; idCard: string } | null;
+  identity: { name: string; idCard: string; pictures: string[] } | null;
   prescription: string[];
   lines: Array<{
     goodsName: string;

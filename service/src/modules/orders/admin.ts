@@ -152,7 +152,12 @@ export async function orderForConsole(db: Conn, req: FastifyRequest, orderId: nu
     district: string;
     address: string;
   }>(o.addressInfo);
-  const identity = parsed<{ name: string; identityNumber: string }>(o.authenticationInfo);
+  const identity = parsed<{
+    name: string;
+    identityNumber: string;
+    identityCardFront?: string;
+    identityCardVerso?: string;
+  }>(o.authenticationInfo);
   const tax = (id: number) => (id === orderId ? '' : '（税费订单）');
   return {
     id: o.id,
@@ -192,7 +197,14 @@ export async function orderForConsole(db: Conn, req: FastifyRequest, orderId: nu
         }
       : null,
     identity: identity
-      ? { name: identity.name, idCard: maskedIdentityNumber(String(identity.identityNumber ?? '')) }
+      ? {
+          name: identity.name,
+          idCard: maskedIdentityNumber(String(identity.identityNumber ?? '')),
+          // The card's pictures are private: the console gets signed addresses that soon expire.
+          pictures: [identity.identityCardFront, identity.identityCardVerso]
+            .filter((p): p is string => typeof p === 'string' && p !== '')
+            .map((p) => privatePictureUrl(req, p)),
+        }
       : null,
     prescription: o.prescription ? o.prescription.split(',').map((p) => privatePictureUrl(req, p)) : [],
     lines: lines.map((l) => ({
