@@ -189,12 +189,18 @@ test('the seller’s detail of a paid order without prescription pictures says n
  * write them: 'YYYY-MM-DD'. The machine running the tests may keep another zone.
  */
 const day = (d: Date) => new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(d);
-/** When the seed placed the sharer's shop's orders (days before seeding). */
-const SHARER_ORDER_DAYS = [50, 20, 0, 0];
-const ordersBetween = (start: string, end: string) =>
-  SHARER_ORDER_DAYS.filter((n) => {
-    const d = day(new Date(Date.now() - n * 86_400_000));
-    return d >= start && d <= end;
+/** When the seed placed the sharer's shop's orders (days before seeding), and whether each was paid. */
+const SHARER_ORDERS = [
+  { days: 50, paid: true },
+  { days: 20, paid: true },
+  { days: 0, paid: true },
+  { days: 0, paid: false },
+];
+/** The sharer's shop's orders placed in the range; `paidOnly`: those the figures count. */
+const ordersBetween = (start: string, end: string, paidOnly = false) =>
+  SHARER_ORDERS.filter((o) => {
+    const d = day(new Date(Date.now() - o.days * 86_400_000));
+    return d >= start && d <= end && (o.paid || !paidOnly);
   }).length;
 
 test('the seeded sharer’s statistics for 本月 and a custom range open her orders of that range', async ({
@@ -218,10 +224,17 @@ test('the seeded sharer’s statistics for 本月 and a custom range open her or
   await expect(screen.locator('.stats__name')).toHaveText('周分享');
   await expect(screen.locator('.stats__tab--on')).toHaveText('本月');
   await expect(screen.locator('[data-end="start"]')).toHaveText(monthStart);
-  await expect(figure('累计订单')).toHaveText('4');
+  // Every figure counts the paid orders: the unpaid one of today counts nowhere.
+  await expect(figure('累计订单')).toHaveText('3');
   await expect(figure('客户总数')).toHaveText('1');
-  await expect(figure('订单数')).toHaveText(String(ordersBetween(monthStart, day(now))));
+  const paidThisMonth = ordersBetween(monthStart, day(now), true);
+  await expect(figure('订单数')).toHaveText(String(paidThisMonth));
   await expect(figure('销售额')).toHaveText(/^¥\d/);
+  const amount = (label: string) =>
+    figure(label)
+      .textContent()
+      .then((t) => Number((t ?? '').replace(/[^\d.]/g, '')));
+  expect(Math.abs((await amount('销售额')) / paidThisMonth - (await amount('客单价')))).toBeLessThan(0.01);
   await shot(page, 'stats');
 
   // The start moves one month back in the date picker; the end stays today.
@@ -238,7 +251,7 @@ test('the seeded sharer’s statistics for 本月 and a custom range open her or
   await expect(screen.locator('[data-end="start"]')).toHaveText(from);
   await expect(screen.locator('.stats__tab--on')).toHaveCount(0);
   const count = ordersBetween(from, day(now));
-  await expect(figure('订单数')).toHaveText(String(count));
+  await expect(figure('订单数')).toHaveText(String(ordersBetween(from, day(now), true)));
 
   await figure('订单数').click();
   await expect(page).toHaveURL(

@@ -18,7 +18,7 @@ import {
 } from './lifecycle';
 import { orderRules, type OrderRules } from './rules';
 import { receiveOrder } from './settlement';
-import { ORDER_VIEW_COLUMNS, orderDetailView, orderViews } from './view';
+import { ORDER_VIEW_COLUMNS, orderDetailView, orderViews, sellerViewerOf } from './view';
 
 /** Most prescription pictures one order takes. */
 export const PRESCRIPTION_MAX = 20;
@@ -68,7 +68,10 @@ export async function orderDetail(
     .where((e) => e.or([e('userId', '=', user.id), e('shopUserId', '=', user.id)]))
     .executeTakeFirst();
   if (!row) throw new Refusal(ORDER_GONE);
-  return orderDetailView(db, req, row, { seller: row.userId !== user.id, rules });
+  return orderDetailView(db, req, row, {
+    seller: row.userId !== user.id ? sellerViewerOf(user) : undefined,
+    rules,
+  });
 }
 
 /**

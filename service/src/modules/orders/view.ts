@@ -13,6 +13,7 @@ import type { OrderRow } from './lifecycle';
 import { supportsRefund } from './refund-rules';
 import { orderRules, type OrderRules } from './rules';
 import { maskedIdentityInfo, sellerRemarks } from '../shop/seller-view';
+import { PARTNER } from '../team/roles';
 
 /** The order columns an Order record is built from (a list reads only these). */
 export const ORDER_VIEW_COLUMNS = [
@@ -49,9 +50,19 @@ export const ORDER_VIEW_COLUMNS = [
 
 export type OrderViewRow = Pick<OrderRow, (typeof ORDER_VIEW_COLUMNS)[number]>;
 
+/** Who asks as the shop's seller: a partner, or a sharer (who never sees her partner's supply price). */
+export type SellerViewer = 'partner' | 'sharer';
+
+export const sellerViewerOf = (user: { userType: number }): SellerViewer =>
+  user.userType === PARTNER ? 'partner' : 'sharer';
+
 export interface OrderViewOptions {
-  /** The shop's seller asks (order management): her supply prices and remark are added, the identity number masked. */
-  seller?: boolean;
+  /**
+   * The shop's seller asks (order management): her remark and the supply prices she may see are
+   * added, the identity number masked. A partner sees both supply prices (hers and what her
+   * sharer pays her); a sharer only hers (`level2Price`).
+   */
+  seller?: SellerViewer;
   now?: Date;
   /** The order rules, when the caller has read them already. */
   rules?: Readonly<OrderRules>;
@@ -148,7 +159,7 @@ export async function orderViews(
       phone: buyer?.phone ?? '',
     };
     if (opts.seller) {
-      order.level1Price = yuan(r.level1Price);
+      if (opts.seller === 'partner') order.level1Price = yuan(r.level1Price);
       order.level2Price = yuan(r.level2Price);
       order.authenticationInfo = maskedIdentityInfo(r.authenticationInfo);
       order.kfRemake = remarks.get(r.id) ?? '';

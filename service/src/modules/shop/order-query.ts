@@ -9,7 +9,7 @@ import type { Conn } from '../../db/index';
 import { paged } from '../../http/envelope';
 import { Refusal } from '../../http/errors';
 import { containsText } from '../../db/portable';
-import { orderViews } from '../orders/view';
+import { orderViews, type SellerViewer } from '../orders/view';
 import { searchKeyArg } from './goods';
 
 /** A local calendar date range, both ends included; null ends are open. */
@@ -90,10 +90,11 @@ export function shopOrders(db: Conn, shopId: number, args: SellerOrderArgs = {})
   return q;
 }
 
-/** One page of a shop's orders, newest first, as seller-side Order records. */
+/** One page of a shop's orders, newest first, as seller-side Order records for this viewer. */
 export async function shopOrderPage(
   db: Conn,
   req: FastifyRequest,
+  viewer: SellerViewer,
   shopId: number,
   args: SellerOrderArgs,
   page: { page: number; limit: number; offset: number },
@@ -103,6 +104,6 @@ export async function shopOrderPage(
     q.select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     q.selectAll('orders').orderBy('orders.id', 'desc').limit(page.limit).offset(page.offset).execute(),
   ]);
-  const list: Order[] = await orderViews(db, req, rows, { seller: true });
+  const list: Order[] = await orderViews(db, req, rows, { seller: viewer });
   return paged(list, Number(count.n), page.page, page.limit);
 }

@@ -14,6 +14,7 @@ import type { UserRow } from '../../http/op';
 import { timeText } from '../../http/time';
 import { decideRefund } from '../orders/after-sale';
 import { expireUnpaidOrders, ORDER_GONE, orderIdArg, type OrderRow } from '../orders/lifecycle';
+import { sellerViewerOf } from '../orders/view';
 import { PARTNER, requireSeller, SHARER } from '../team/roles';
 import { sellerFilterArg, shopOrderPage } from './order-query';
 import { priceArg } from './price-rules';
@@ -27,7 +28,14 @@ export async function myOrderPage(
 ) {
   requireSeller(user);
   const filter = sellerFilterArg(q.status);
-  return shopOrderPage(db, req, user.id, { filter, searchKey: String(q.searchKey ?? '') }, pageArgs(q));
+  return shopOrderPage(
+    db,
+    req,
+    sellerViewerOf(user),
+    user.id,
+    { filter, searchKey: String(q.searchKey ?? '') },
+    pageArgs(q),
+  );
 }
 
 /**

@@ -1,10 +1,13 @@
 /**
  * A sharer's figures for the member above her, from SQL aggregates over orders, earnings,
- * withdrawals and her team. What counts:
- * - orders: the goods orders bought in her shop (paid or not, as her order list shows them);
- * - sales: the goods amount of the paid ones, less what was refunded of each;
- * - income: her sales earnings, and the partner's profit share from her sales, refunds deducted;
- * - average order value: sales over the number of paid orders that kept a sale;
+ * withdrawals and her team. Every order figure counts the same orders: the goods orders bought
+ * in her shop that were paid and not refunded in full (an unpaid, cancelled or fully refunded
+ * order counts nowhere; a partly refunded one counts with what it kept):
+ * - orders: how many of them;
+ * - sales: their goods amount less what was refunded of each;
+ * - income: her sales earnings, and the partner's profit share, from them (a refund takes its
+ *   earnings back, an unpaid order has none);
+ * - average order value: sales over orders;
  * - customers: the customers of her team; new ones registered in the range.
  * The period figures are those of orders placed (and customers registered) in the range.
  */
@@ -18,6 +21,7 @@ import { yuan } from '../../http/money';
 import type { UserRow } from '../../http/op';
 import { pictureUrl } from '../../http/public-url';
 import { shopOrderPage, shopOrders, rangeArg, rangeBounds, type DateRange } from '../shop/order-query';
+import { sellerViewerOf } from '../orders/view';
 import { balanceOf } from '../wallet/service';
 import { INCOME, PROFIT } from '../wallet/earnings';
 import { CUSTOMER, idOf, requireSeller, SHARER } from '../team/roles';
@@ -48,14 +52,13 @@ const kept = sql`orders."payTime" <> '' and orders."sumMoney" > orders."refundMo
 async function orderFigures(db: Conn, shopId: number, range?: DateRange) {
   const row = await shopOrders(db, shopId, { range })
     .select([
-      (e) => e.fn.countAll<number>().as('orders'),
       sql<number>`coalesce(sum(case when ${kept} then 1 else 0 end), 0)`.as('sold'),
       sql<number>`coalesce(sum(case when ${kept} then orders."sumMoney" - orders."refundMoney" else 0 end), 0)`.as(
         'sales',
       ),
     ])
     .executeTakeFirstOrThrow();
-  return { orders: num(row.orders), sold: num(row.sold), sales: num(row.sales) };
+  return { sold: num(row.sold), sales: num(row.sales) };
 }
 
 /** What the user earned (kind) from the shop's orders, refunds deducted. */
@@ -114,7 +117,7 @@ export async function sharerStats(
     sharerInfo: { avatar: pictureUrl(req, sharer.avatar), nickName: sharer.nickName, userId: sharer.id },
     overview: {
       customerTotal: customers,
-      orderTotal: all.orders,
+      orderTotal: all.sold,
       saleTotal: yuan(all.sales),
       incomeTotal: yuan(income),
       partnerProfitTotal: yuan(profit),
@@ -122,7 +125,7 @@ export async function sharerStats(
     },
     period: {
       customerNew: customersIn,
-      orderCount: inRange.orders,
+      orderCount: inRange.sold,
       saleAmount: yuan(inRange.sales),
       sharerIncome: yuan(incomeIn),
       partnerProfit: yuan(profitIn),
@@ -147,5 +150,12 @@ export async function sharerOrderPage(
 ) {
   const sharer = await ownSharer(db, caller, q.sharerUserId);
   const range = rangeArg(q.startDate, q.endDate);
-  return shopOrderPage(db, req, sharer.id, { range, searchKey: String(q.searchKey ?? '') }, pageArgs(q));
+  return shopOrderPage(
+    db,
+    req,
+    sellerViewerOf(caller),
+    sharer.id,
+    { range, searchKey: String(q.searchKey ?? '') },
+    pageArgs(q),
+  );
 }

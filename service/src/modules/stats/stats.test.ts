@@ -108,9 +108,11 @@ describe('a sharer’s statistics', () => {
     });
     expect(r.code).toBe(0);
     expect(r.data.sharerInfo).toMatchObject({ nickName: '周分享', userId: ids.sharer });
+    // Every figure counts the paid orders that kept their sale: not the unpaid one of 12-06, nor
+    // the one of 12-07 refunded in full.
     expect(r.data.overview).toEqual({
       customerTotal: 1,
-      orderTotal: 4,
+      orderTotal: 2,
       saleTotal: 300,
       incomeTotal: 15,
       partnerProfitTotal: 105,
@@ -118,7 +120,7 @@ describe('a sharer’s statistics', () => {
     });
     expect(r.data.period).toEqual({
       customerNew: 0,
-      orderCount: 3,
+      orderCount: 1,
       saleAmount: 200,
       sharerIncome: 10,
       partnerProfit: 70,
@@ -129,7 +131,7 @@ describe('a sharer’s statistics', () => {
   it('without dates the period is everything; new customers count by registration', async () => {
     const all = await stats('partner', { sharerUserId: ids.sharer });
     expect(all.data.period).toMatchObject({
-      orderCount: 4,
+      orderCount: 2,
       saleAmount: 300,
       avgOrderValue: 150,
       customerNew: 1,
@@ -147,6 +149,28 @@ describe('a sharer’s statistics', () => {
       partnerProfit: 0,
       avgOrderValue: 0,
     });
+  });
+
+  it('gives each seller only the supply prices she may see: the sharer never her partner’s', async () => {
+    // Partner's supply 60.00 (level1), the sharer's 95.00 (level2), per piece.
+    const theirs = await s.get(
+      '/brx/order/getSharerOrders',
+      { sharerUserId: ids.sharer, page: 1, limit: 10 },
+      t.partner,
+    );
+    const mine = await s.get(
+      '/brx/order/getMyOrder',
+      { page: 1, limit: 10, status: '', searchKey: '' },
+      t.sharer,
+    );
+    const detail = await s.get('/brx/order/getOrderDetail', { orderId: orders[1] }, t.sharer);
+    const partnerView = theirs.data.list.find((o: any) => o.id === orders[1]);
+    expect(partnerView).toMatchObject({ level1Price: 120, level2Price: 190 });
+    for (const o of [...mine.data.list, detail.data]) {
+      expect(o).not.toHaveProperty('level1Price');
+      expect(o).toHaveProperty('level2Price');
+    }
+    expect(mine.data.list.find((o: any) => o.id === orders[1]).level2Price).toBe(190);
   });
 
   it.each([
@@ -301,7 +325,8 @@ describe('the demo activity of the seed', () => {
       const sharer = await userIdOf(demo.db, '13800000002');
       const bound = await userIdOf(demo.db, '13800000003');
       const st = await demo.get('/brx/user/getShererStats', { sharerUserId: sharer }, partner);
-      expect(st.data.overview).toMatchObject({ customerTotal: 1, orderTotal: 4 });
+      // Four orders in the sharer's shop, one of them unpaid.
+      expect(st.data.overview).toMatchObject({ customerTotal: 1, orderTotal: 3 });
       expect(st.data.overview.saleTotal).toBeGreaterThan(0);
       expect(st.data.overview.partnerProfitTotal).toBeGreaterThan(0);
       const p = await demo.get('/brx/user/getCustomerProfile', { customerUserId: bound }, partner);
