@@ -3,6 +3,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vitest/config';
+import { localFonts } from './scripts/local-fonts';
 import { precompress } from './scripts/precompress';
 
 const service = process.env.KESTRANE_SERVICE || 'http://localhost:8080';
@@ -14,6 +15,7 @@ export default defineConfig({
     vue(),
     // Vant components are resolved per use (with their own CSS); nothing else is auto-registered.
     Components({ dirs: [], dts: false, resolvers: [VantResolver()] }),
+    localFonts(),
     precompress(),
   ],
   resolve: {

@@ -137,6 +137,23 @@ export const test = base.extend<
 >({
   /** Extra environment of the file's service, e.g. `test.use({ serviceEnv: { KESTRANE_DEMO_ACTIVITY: '1' } })`. */
   serviceEnv: [{}, { option: true }],
+  /**
+   * Every page runs under the service's Content-Security-Policy, and a violation of it in any
+   * frame fails the test: what the policy blocks, a shopper would miss.
+   */
+  page: async ({ page }, use) => {
+    const violations: string[] = [];
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) =>
+        console.error(`CSP violation: ${e.violatedDirective} blocked ${e.blockedURI || 'inline'}`),
+      );
+    });
+    page.on('console', (m) => {
+      if (/CSP violation|Content Security Policy/.test(m.text())) violations.push(m.text());
+    });
+    await use(page);
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
+  },
   serviceCleanup: [
     // Stops the last file's service when the worker ends.
     // eslint-disable-next-line no-empty-pattern

@@ -9,6 +9,8 @@ import fastifyStatic from '@fastify/static';
 import { sourceRoot, type Config } from './config';
 import type { DB } from './db/index';
 import { LoginRequired, Refusal } from './http/errors';
+import { refuseNulText } from './http/input';
+import { registerSecurityHeaders } from './http/security-headers';
 import { logDestination, requestLog } from './http/request-log';
 import type { UserRow } from './http/op';
 
@@ -94,6 +96,8 @@ export async function buildApp({
   });
   app.setNotFoundHandler((req, reply) => reply.status(404).send({ code: 404, msg: '接口不存在' }));
 
+  await registerSecurityHeaders(app);
+  refuseNulText(app);
   // Replies over a kilobyte go compressed to browsers that accept it (registered before the file
   // servers, whose own compressed copies it leaves alone). Brotli at a quality cheap enough to run
   // on every reply.

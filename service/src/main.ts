@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { format } from 'node:util';
 import { pathToFileURL } from 'node:url';
 import { buildApp } from './app';
 import { loadConfig, missingProductionSettings, sourceRoot, type Config } from './config';
@@ -10,6 +11,7 @@ import { activityAccounts, demoAccounts } from './db/seed/01_accounts';
 import { createSession } from './http/auth';
 import { fallbackOrigin } from './http/public-url';
 import { flushLog } from './http/request-log';
+import { terminalSafe } from './terminal';
 import { checkProviders } from './adapters/check';
 import { paymentAdapter, paymentsAvailable } from './adapters/payment/index';
 import { startReconciler } from './modules/pay/reconcile';
@@ -153,13 +155,13 @@ async function main() {
     process.once('SIGTERM', () => void stop('SIGTERM'));
     await app.listen({ port: config.port, host: config.host });
     if (config.sandbox) console.log('沙箱已开启（KESTRANE_SANDBOX=1）：微信、短信、支付与证件识别均为沙箱。');
+    if (!config.production) printDemo(config);
     if (!config.publicUrl) {
       console.log(
         '未设置公开地址（KESTRANE_PUBLIC_URL）：链接只采用本机回环名称与监听地址，其他主机名一律写作 %s。',
         fallbackOrigin(config),
       );
     }
-    if (!config.production) printDemo(config);
     // The last line of the start, for whoever waits for it.
     const address = config.production ? `（公网地址 ${config.publicUrl}/）` : '';
     console.log(`Kestrane 已启动：http://localhost:${config.port}/${address}`);
@@ -180,6 +182,11 @@ async function main() {
     process.exit(2);
   }
   const db = await prepare(config);
+  // What a command prints may hold users' text: control characters are shown, not obeyed.
+  for (const stream of ['log', 'error', 'warn', 'info'] as const) {
+    const write = console[stream].bind(console);
+    console[stream] = (...parts: unknown[]) => write(terminalSafe(format(...parts)));
+  }
   try {
     await command(args, { db, config });
   } finally {

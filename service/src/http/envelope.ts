@@ -1,3 +1,5 @@
+import { decimalNumber } from './numbers';
+
 /** The one reply shape: `{ code: 0, msg, data }`, with operation-specific fields beside `data`. */
 export function ok<T>(data?: T, extra: Record<string, unknown> = {}) {
   return { code: 0, msg: 'success', data: data ?? null, ...extra };
@@ -20,9 +22,13 @@ export function pagedOnward<T>(list: T[], more: boolean, page: number, limit: nu
   return { list, currPage: page, totalPage: more ? page + 1 : page, pageSize: limit };
 }
 
+/** The deepest page any list is read at. */
+export const PAGE_MAX = 100_000;
+
 /** Reads `page` and `limit` as the app sends them (text in a GET query), within sane bounds. */
 export function pageArgs(q: { page?: unknown; limit?: unknown }, defaultLimit = 10) {
-  const page = Math.max(1, Math.floor(Number(q.page) || 1));
-  const limit = Math.min(100, Math.max(1, Math.floor(Number(q.limit) || defaultLimit)));
+  // A page beyond any list answers an empty page, never an offset the database cannot hold.
+  const page = Math.min(PAGE_MAX, Math.max(1, Math.floor(decimalNumber(q.page) || 1)));
+  const limit = Math.min(100, Math.max(1, Math.floor(decimalNumber(q.limit) || defaultLimit)));
   return { page, limit, offset: (page - 1) * limit };
 }

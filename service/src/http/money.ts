@@ -1,6 +1,8 @@
+import { decimalNumber } from './numbers';
+
 /** Yuan (a decimal on the wire) to integer fen (in the database). Refuses what is not an amount. */
 export function fen(yuan: number | string): number {
-  const n = typeof yuan === 'number' ? yuan : Number(String(yuan).trim());
+  const n = decimalNumber(yuan);
   if (!Number.isFinite(n)) throw new RangeError(`not an amount: ${String(yuan)}`);
   return Math.round(n * 100);
 }

@@ -7,6 +7,7 @@ import { timeText } from '../../http/time';
 import { clearDefault, defaultForNew, deleteOwned } from './defaults';
 import { regionTree } from './regions';
 import { indexRegions, type RegionIndex } from './split';
+import { decimalNumber } from '../../http/numbers';
 
 type AddressRow = Selectable<AddressTable>;
 
@@ -103,7 +104,7 @@ export async function defaultAddress(db: Conn, userId: number) {
 
 /** The caller's address by id; unknown and foreign ids get the same refusal. */
 export async function ownAddress(db: Conn, userId: number, id: unknown) {
-  const n = Number(text(id));
+  const n = decimalNumber(text(id));
   const row = Number.isInteger(n)
     ? await db
         .selectFrom('address')

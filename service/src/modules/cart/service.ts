@@ -5,6 +5,7 @@ import { yuan } from '../../http/money';
 import type { UserRow } from '../../http/op';
 import { pictureUrl } from '../../http/public-url';
 import { skuPriceFor } from '../goods/prices';
+import { decimalNumber } from '../../http/numbers';
 
 /** Most pieces one cart line may hold. */
 export const LINE_MAX = 999;
@@ -132,7 +133,7 @@ export function cartItemView(l: CartLine, req: FastifyRequest) {
 }
 
 const idOf = (v: unknown): number => {
-  const n = Number(String(v ?? '').trim());
+  const n = decimalNumber(v);
   return Number.isSafeInteger(n) && n > 0 ? n : 0;
 };
 
@@ -147,7 +148,7 @@ export async function updateLine(
 ) {
   const userId = user.id;
   const cartId = idOf(input.cartId);
-  const goodsNum = Number(String(input.goodsNum ?? '').trim());
+  const goodsNum = decimalNumber(input.goodsNum);
   if (!Number.isInteger(goodsNum) || goodsNum < 1) throw new Refusal('商品数量至少为1件');
   if (goodsNum > LINE_MAX) throw new Refusal(`单个商品最多${LINE_MAX}件`);
   const sel = String(input.isSelect ?? '').trim();

@@ -12,6 +12,7 @@ import { timeText } from '../../http/time';
 import { clearDefault, defaultForNew, deleteOwned } from '../address/defaults';
 import { flagOf, text } from '../address/service';
 import { checkIdentityNumber } from './idcard';
+import { decimalNumber } from '../../http/numbers';
 
 type AuthenticationRow = Selectable<AuthenticationTable>;
 
@@ -112,7 +113,7 @@ export async function defaultAuthentication(db: Conn, userId: number, req: Fasti
 
 /** The caller's identity by id; unknown and foreign ids get the same refusal. */
 export async function ownAuthentication(db: Conn, userId: number, id: unknown) {
-  const n = Number(text(id));
+  const n = decimalNumber(text(id));
   const row = Number.isInteger(n)
     ? await db
         .selectFrom('authentication')

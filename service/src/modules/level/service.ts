@@ -3,12 +3,13 @@ import { forUpdate } from '../../db/portable';
 import { Refusal } from '../../http/errors';
 import { timeText } from '../../http/time';
 import { idOf, SHARER } from '../team/roles';
+import { decimalNumber } from '../../http/numbers';
 
 export const RATE_SCALE = 10_000;
 
 /** The rate as the app sends it (0.85) to basis points (8500); refuses what is not in (0, 1]. */
 export function rateToBp(rate: unknown): number {
-  const r = typeof rate === 'number' ? rate : Number(String(rate ?? '').trim());
+  const r = decimalNumber(rate);
   if (String(rate ?? '').trim() === '' || !Number.isFinite(r)) throw new Refusal('请输入有效的折扣率');
   if (r <= 0 || r > 1) throw new Refusal('折扣率应在0~1之间');
   const bp = Math.round(r * RATE_SCALE);

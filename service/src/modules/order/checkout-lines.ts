@@ -4,6 +4,7 @@ import { Refusal } from '../../http/errors';
 import type { UserRow } from '../../http/op';
 import { skuPriceFor } from '../goods/prices';
 import { LINE_MAX } from '../cart/service';
+import { decimalNumber } from '../../http/numbers';
 
 /** One line the checkout prices and orders, with the caller's prices in fen. */
 export interface OrderLine {
@@ -94,7 +95,7 @@ export async function cartModeLines(db: Conn, user: UserRow): Promise<OrderLine[
 }
 
 const wholeNumber = (v: unknown): number => {
-  const n = Number(String(v ?? '').trim());
+  const n = decimalNumber(v);
   return Number.isSafeInteger(n) ? n : NaN;
 };
 

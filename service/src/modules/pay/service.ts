@@ -29,6 +29,7 @@ import {
   REFUND_STATE_TEXT,
   sendQueuedRefunds,
 } from './refunds';
+import { decimalNumber } from '../../http/numbers';
 
 /** What the order screens show as the payment method of a paid order. */
 export const PAY_TYPE_WECHAT = 'wxpay';
@@ -44,7 +45,7 @@ const NOT_PAYABLE: Partial<Record<number, string>> = {
 type PreparedPay = DataOf<'newPay'>;
 
 function clientOf(type: unknown): PreparedPay['type'] {
-  const t = Number(String(type ?? '').trim());
+  const t = decimalNumber(type);
   if (t !== 2 && t !== 3) throw new Refusal('支付方式不正确');
   return t;
 }

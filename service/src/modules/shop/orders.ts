@@ -18,6 +18,7 @@ import { sellerViewerOf } from '../orders/view';
 import { PARTNER, requireSeller, SHARER } from '../team/roles';
 import { sellerFilterArg, shopOrderPage } from './order-query';
 import { priceArg } from './price-rules';
+import { decimalNumber } from '../../http/numbers';
 
 /** The caller's shop's orders of one tab, matching the search key, newest first. */
 export async function myOrderPage(
@@ -165,7 +166,7 @@ export async function partnerRefundDecision(
   input: { orderId?: unknown; refundStatus?: unknown; adminMsg?: unknown },
 ): Promise<void> {
   if (user.userType !== PARTNER) throw new Refusal('仅合伙人可处理售后申请');
-  const to = Number(String(input.refundStatus ?? '').trim());
+  const to = decimalNumber(input.refundStatus);
   if (to !== RefundStatus.partnerAgreed && to !== RefundStatus.partnerRefused) {
     throw new Refusal('退款处理结果不正确');
   }

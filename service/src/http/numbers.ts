@@ -1,0 +1,10 @@
+/**
+ * A number as requests send it: a JSON number, or text of decimal digits (an optional minus,
+ * digits, an optional fraction), spaces around it allowed. Everything else is NaN: JavaScript's
+ * own reading would take "0x10" as 16, "1e3" as 1000 and "" as 0.
+ */
+export function decimalNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  const t = String(value ?? '').trim();
+  return /^-?\d+(\.\d+)?$/.test(t) ? Number(t) : NaN;
+}
