@@ -294,6 +294,20 @@ describe('submitPrescription', () => {
     });
   });
 
+  it('hands the pictures to the buyer and the order’s seller at signed addresses only', async () => {
+    const id = await paidOrder();
+    const picture = await s.upload(buyer);
+    expect((await call('submitPrescription', id, buyer, { prescription: picture })).code).toBe(0);
+    for (const who of [buyer, await s.tokenOf(PARTNER)]) {
+      const shown = new URL((await call('getOrderDetail', id, who)).data.prescription);
+      expect(shown.searchParams.get('s')).toBeTruthy();
+      const served = await s.app.inject({ url: shown.pathname + shown.search });
+      expect([served.statusCode, served.headers['cache-control']]).toEqual([200, 'private, no-store']);
+      expect((await s.app.inject({ url: shown.pathname })).statusCode).toBe(404);
+    }
+    expect((await call('getOrderDetail', id, other)).data).toBeFalsy();
+  });
+
   it.each([
     ['a made-up upload name', async () => '/uploads/2026-12/00000000000000000000000000000000.png'],
     ['another user’s upload', async () => s.upload(other)],
