@@ -68,10 +68,12 @@ async function main() {
     console.log(
       `getconfig alone:          p50 ${alone.p50} ms  p99 ${alone.p99} ms  ${alone.rps.toFixed(0)} req/s`,
     );
+    const met = during.p99 < P99_CEILING_MS && refused === 0;
     console.log(
       `getconfig during flood:   p50 ${during.p50} ms  p99 ${during.p99} ms  ${during.rps.toFixed(0)} req/s` +
-        `  (goal p99 < ${P99_CEILING_MS} ms) ${during.p99 < P99_CEILING_MS && refused === 0 ? 'met' : 'NOT MET'}`,
+        `  (goal p99 < ${P99_CEILING_MS} ms) ${met ? 'met' : 'NOT MET'}`,
     );
+    if (!met) process.exitCode = 1;
     console.log(`sign-ins during the flood: ${signedIn} signed in, ${refused} refused`);
   } finally {
     shop.proc.disconnect();
