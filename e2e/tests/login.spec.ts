@@ -296,6 +296,14 @@ test.describe('WeChat sign-in through the sandbox', () => {
     await expect(field(page, '请输入密码')).toHaveCount(0);
     await expect(field(page, '请再次输入密码')).toHaveCount(0);
 
+    // Not signed in yet: the avatar goes up as this WeChat identity's upload.
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '选择头像' }).click();
+    await (await chooser).setFiles(`${service.dataDir}/uploads/2026-01/5a3c0e7d1b2f4a6c8e0d1c2b3a4f5e01.png`);
+    await expect(page.getByRole('img', { name: '头像' })).toHaveJSProperty('complete', true);
+    await expect
+      .poll(() => page.getByRole('img', { name: '头像' }).evaluate((i: HTMLImageElement) => i.naturalWidth))
+      .toBeGreaterThan(0);
     await field(page, '请输入昵称').fill('小王');
     await field(page, '请输入手机号').fill('13766669999');
     await field(page, '请输入通行码').fill('KS1001');
@@ -305,5 +313,9 @@ test.describe('WeChat sign-in through the sandbox', () => {
     await expect(page).toHaveURL(/#\/pages\/index\/index$/);
     await expect.poll(async () => (await lifeData(page)).vuex_user?.bindCode).toBe('KS1001');
     expect((await lifeData(page)).vuex_user?.nickName).toBe('小王');
+    // The avatar is the new account's own, public picture now.
+    const avatar = (await lifeData(page)).vuex_user?.avatar ?? '';
+    expect(avatar).toMatch(/\/uploads\/\d{4}-\d{2}\/[0-9a-f]{32}\.png$/);
+    expect((await fetch(avatar)).headers.get('cache-control')).toContain('public');
   });
 });
