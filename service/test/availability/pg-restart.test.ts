@@ -84,5 +84,15 @@ describe.skipIf(!bin)('the service through a PostgreSQL outage', () => {
     const token = await s.tokenOf('13800000003');
     const saved = await s.post('/brx/user/updateUserInfo', { nickName: '恢复后' }, token);
     expect(saved.code).toBe(0);
+    // And what is read afterwards is what was written, not an answer kept from before.
+    expect((await s.get('/brx/user/info', {}, token)).data.nickName).toBe('恢复后');
+    const changed = await s.post('/brx/user/updateUserInfo', { nickName: '再改' }, token);
+    expect(changed.code).toBe(0);
+    expect((await s.get('/brx/user/info', {}, token)).data.nickName).toBe('再改');
+    // A change made by another instance after the restart is seen too.
+    await s.writeElsewhere('update users set "nickName" = ? where phone = ?', '别处改', '13800000003');
+    await expect
+      .poll(async () => (await s.get('/brx/user/info', {}, token)).data.nickName, { timeout: 3000 })
+      .toBe('别处改');
   }, 60_000);
 });
