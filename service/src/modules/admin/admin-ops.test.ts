@@ -72,6 +72,23 @@ describe('orders from the console', () => {
     });
   });
 
+  it('logs a shipment made by the command as the command’s', async () => {
+    const id = await paidOrder();
+    const { commands } = await import('../orders/cli');
+    const log = console.log;
+    console.log = () => undefined;
+    try {
+      await commands['orders:ship']([String(id), '--express', '中通快递', '--code', 'ZT99887766'], {
+        db: s.db,
+        config: s.config,
+      });
+    } finally {
+      console.log = log;
+    }
+    const [entry] = await auditOf(`order:${id}`);
+    expect(entry).toMatchObject({ actor: '命令行', action: 'order.ship', after: { status: 2 } });
+  });
+
   it('ships a CSV batch line by line, reporting the lines it refused', async () => {
     const [a, b] = [await paidOrder(), await paidOrder()];
     const num = async (id: number) =>

@@ -2,46 +2,21 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { RefundStatus } from '@kestrane/contract';
 import { paymentAdapter } from '../../adapters/payment/index';
-import type { DB } from '../../db/index';
 import { ok } from '../../http/envelope';
 import { Refusal } from '../../http/errors';
 import { fen, isAmount, yuan } from '../../http/money';
 import { op } from '../../http/op';
-import { orderAuditState, orderForConsole, orderPage } from '../orders/admin';
-import { decideRefund, orderByRef } from '../orders/after-sale';
+import { orderForConsole, orderPage } from '../orders/admin';
+import { orderByRef } from '../orders/after-sale';
 import { MAX_SHIP_LINES, shipLines } from '../orders/ship-batch';
-import { shipOrder } from '../orders/shipping';
 import { latePayments } from '../pay/service';
-import { audited, type Actor } from './audit';
+import { decideRefundAs, shipOrderAs } from './decisions';
 import { consolePage } from './paging';
 
 const paging = {
   page: Type.Optional(Type.Integer({ minimum: 1 })),
   limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
 };
-
-/** Ships one order and logs it; the shipping rule is the one `orders:ship` runs. */
-export async function shipAudited(
-  db: DB,
-  actor: Actor,
-  orderId: number,
-  express: string,
-  expressCode: string,
-) {
-  const order = await db.selectFrom('orders').select('orderNum').where('id', '=', orderId).executeTakeFirst();
-  if (!order) throw new Refusal('订单不存在');
-  await audited(
-    db,
-    actor,
-    {
-      action: 'order.ship',
-      target: `order:${orderId}`,
-      summary: `${order.orderNum}：${express} ${expressCode}`,
-    },
-    () => orderAuditState(db, orderId),
-    () => shipOrder(db, orderId, { express, expressCode }),
-  );
-}
 
 export default function orderRoutes(app: FastifyInstance) {
   const payment = paymentAdapter(app.config, app.db);
@@ -70,7 +45,7 @@ export default function orderRoutes(app: FastifyInstance) {
       expressCode: Type.String({ maxLength: 100 }),
     }),
     handler: async ({ orderId, express, expressCode }, { db, operator }) => {
-      await shipAudited(db, operator, orderId, express, expressCode);
+      await shipOrderAs(db, operator, orderId, express, expressCode);
       return ok(null);
     },
   });
@@ -87,7 +62,7 @@ export default function orderRoutes(app: FastifyInstance) {
       for (const l of lines) {
         try {
           const order = await orderByRef(db, l.orderNum);
-          await shipAudited(db, operator, order.id, l.express, l.expressCode);
+          await shipOrderAs(db, operator, order.id, l.express, l.expressCode);
           shipped++;
         } catch (err) {
           if (!(err instanceof Refusal)) throw err;
@@ -114,27 +89,13 @@ export default function orderRoutes(app: FastifyInstance) {
         if (!isAmount(refundMoney)) throw new Refusal('退款金额须为金额（最多两位小数）');
         moneyFen = fen(refundMoney);
       }
-      const order = await db
-        .selectFrom('orders')
-        .select('orderNum')
-        .where('id', '=', orderId)
-        .executeTakeFirst();
-      if (!order) throw new Refusal('订单不存在');
-      const status = await audited(
+      const status = await decideRefundAs(
         db,
+        payment,
         operator,
-        {
-          action: 'order.refund',
-          target: `order:${orderId}`,
-          summary: `${order.orderNum}：${approve ? '同意退款' : `拒绝退款（${msg}）`}`,
-        },
-        () => orderAuditState(db, orderId),
-        () =>
-          decideRefund(db, payment, orderId, {
-            to: approve ? RefundStatus.refunded : RefundStatus.refused,
-            moneyFen,
-            msg,
-          }),
+        orderId,
+        { to: approve ? RefundStatus.refunded : RefundStatus.refused, moneyFen, msg },
+        approve ? '同意退款' : `拒绝退款（${msg}）`,
       );
       return ok({ status });
     },

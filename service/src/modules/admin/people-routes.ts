@@ -1,16 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import type { Conn } from '../../db/index';
 import { containsText } from '../../db/portable';
 import { ok } from '../../http/envelope';
 import { Refusal } from '../../http/errors';
 import { yuan } from '../../http/money';
 import { op } from '../../http/op';
-import { grantApplication, refuseApplication } from '../apply/service';
 import { closeAccount } from '../profile/close';
 import { PARTNER, SHARER } from '../team/roles';
-import { balanceOf, CASH_OUT_STATUS_TEXT, decideCashOut } from '../wallet/service';
-import { audit, audited } from './audit';
+import { balanceOf, CASH_OUT_STATUS_TEXT } from '../wallet/service';
+import { audit } from './audit';
+import { decideCashOutAs, grantApplicationAs, refuseApplicationAs } from './decisions';
 import { consolePage } from './paging';
 
 const paging = {
@@ -20,17 +19,6 @@ const paging = {
 const optionalNumber = Type.Optional(Type.Union([Type.Integer(), Type.Literal('')]));
 const ROLE_TEXT: Record<number, string> = { 0: '客户', 1: '合伙人', 2: '分享官' };
 const APPLICATION_STATUS_TEXT: Record<number, string> = { 0: '待审核', 1: '已通过', 2: '已驳回' };
-
-const applicationState = (db: Conn, id: number) =>
-  db
-    .selectFrom('cooperation_applications as a')
-    .innerJoin('users as u', 'u.id', 'a.userId')
-    .select(['a.status', 'a.grantedType', 'a.decisionNote', 'u.userType', 'u.parentId', 'u.levelId'])
-    .where('a.id', '=', id)
-    .executeTakeFirst();
-
-const cashOutState = (db: Conn, id: number) =>
-  db.selectFrom('cash_outs').select(['status', 'amount', 'remark']).where('id', '=', id).executeTakeFirst();
 
 export default function peopleRoutes(app: FastifyInstance) {
   op(app, 'adminUserList', {
@@ -132,23 +120,12 @@ export default function peopleRoutes(app: FastifyInstance) {
       levelId: Type.Optional(Type.Integer({ minimum: 1 })),
     }),
     handler: async (g, { db, operator }) => {
-      await audited(
-        db,
-        operator,
-        {
-          action: 'apply.grant',
-          target: `application:${g.applicationId}`,
-          summary: `成为${g.as === PARTNER ? '合伙人' : '分享官'}`,
-        },
-        () => applicationState(db, g.applicationId),
-        () =>
-          grantApplication(db, {
-            applicationId: g.applicationId,
-            as: g.as,
-            partnerId: g.partnerId,
-            levelId: g.levelId,
-          }),
-      );
+      await grantApplicationAs(db, operator, {
+        applicationId: g.applicationId,
+        as: g.as,
+        partnerId: g.partnerId,
+        levelId: g.levelId,
+      });
       return ok(null);
     },
   });
@@ -162,13 +139,7 @@ export default function peopleRoutes(app: FastifyInstance) {
     handler: async ({ applicationId, reason }, { db, operator }) => {
       const note = reason.trim();
       if (!note) throw new Refusal('请填写驳回原因');
-      await audited(
-        db,
-        operator,
-        { action: 'apply.refuse', target: `application:${applicationId}`, summary: note },
-        () => applicationState(db, applicationId),
-        () => refuseApplication(db, applicationId, note),
-      );
+      await refuseApplicationAs(db, operator, applicationId, note);
       return ok(null);
     },
   });
@@ -228,13 +199,7 @@ export default function peopleRoutes(app: FastifyInstance) {
     handler: async ({ id, paid, remark }, { db, operator }) => {
       const note = (remark ?? '').trim();
       if (!paid && !note) throw new Refusal('请填写驳回原因');
-      await audited(
-        db,
-        operator,
-        { action: paid ? 'cashout.pay' : 'cashout.refuse', target: `cashout:${id}`, summary: note },
-        () => cashOutState(db, id),
-        () => decideCashOut(db, id, paid, note),
-      );
+      await decideCashOutAs(db, operator, id, paid, note);
       return ok(null);
     },
   });

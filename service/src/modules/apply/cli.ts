@@ -1,7 +1,8 @@
 import type { Command } from '../../main';
 import type { DB } from '../../db/index';
 import { PARTNER, SHARER } from '../team/roles';
-import { grantApplication, pendingApplications, refuseApplication } from './service';
+import { grantApplicationAs, refuseApplicationAs } from '../admin/decisions';
+import { pendingApplications } from './service';
 
 /** An application id, or the account phone of a user with an application awaiting review. */
 async function applicationId(db: DB, ref: string | undefined): Promise<number> {
@@ -57,7 +58,7 @@ export const commands: Record<string, Command> = {
       if (!level) throw new Error(`no level ${levelName} of that partner`);
       levelId = level.id;
     }
-    await grantApplication(db, {
+    await grantApplicationAs(db, 'cli', {
       applicationId: id,
       as: role === 'partner' ? PARTNER : SHARER,
       partnerId,
@@ -68,7 +69,7 @@ export const commands: Record<string, Command> = {
   /** `apply:refuse <id|phone> <reason>` */
   async 'apply:refuse'([ref, ...reason], { db }) {
     const id = await applicationId(db, ref);
-    await refuseApplication(db, id, reason.join(' '));
+    await refuseApplicationAs(db, 'cli', id, reason.join(' '));
     console.log(`application ${id} refused`);
   },
 };

@@ -3,11 +3,12 @@ import { paymentAdapter } from '../../adapters/payment/index';
 import { fen, yuan } from '../../http/money';
 import type { Command } from '../../main';
 import { sendQueuedRefunds } from '../pay/refunds';
-import { decideRefund, orderByRef } from './after-sale';
+import { decideRefundAs, shipOrderAs } from '../admin/decisions';
+import { orderByRef } from './after-sale';
 import { expireUnpaidOrders } from './lifecycle';
 import { orderRules, setOrderRules, type OrderRules } from './rules';
 import { autoReceiveOrders, settleOrders } from './settlement';
-import { addTracking, shipOrder } from './shipping';
+import { addTracking } from './shipping';
 
 /** `--name value` pairs and the words before them. */
 function parse(args: string[]): { words: string[]; opts: Record<string, string> } {
@@ -82,7 +83,7 @@ export const commands: Record<string, Command> = {
   async 'orders:ship'(args, { db }) {
     const { words, opts } = parse(args);
     const order = await orderByRef(db, words[0] ?? '');
-    await shipOrder(db, order.id, { express: opts.express ?? '', expressCode: opts.code ?? '' });
+    await shipOrderAs(db, 'cli', order.id, opts.express ?? '', opts.code ?? '');
     console.log(`${order.orderNum} 已发货`);
   },
   /** Adds a tracking event: `orders:track <id|orderNum> 快件已到达深圳转运中心`. */
@@ -102,11 +103,14 @@ export const commands: Record<string, Command> = {
     const to = DECISIONS[opts.result ?? ''] ?? toRefundStatus(opts.result);
     if (to === undefined || to === RefundStatus.none)
       throw new Error(`unknown --result ${opts.result ?? ''}`);
-    const status = await decideRefund(db, paymentAdapter(config, db), order.id, {
-      to,
-      moneyFen: opts.money === undefined ? undefined : fen(opts.money),
-      msg: opts.msg,
-    });
+    const status = await decideRefundAs(
+      db,
+      paymentAdapter(config, db),
+      'cli',
+      order.id,
+      { to, moneyFen: opts.money === undefined ? undefined : fen(opts.money), msg: opts.msg },
+      REFUND_STATUS_TEXT[to],
+    );
     console.log(`${order.orderNum} ${REFUND_STATUS_TEXT[to]}，订单状态 ${status}`);
   },
   /**

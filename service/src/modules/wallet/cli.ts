@@ -1,7 +1,7 @@
 import type { Command } from '../../main';
 import { yuan } from '../../http/money';
 import { creditOrderEarnings, reverseOrderEarnings } from './earnings';
-import { decideCashOut } from './service';
+import { decideCashOutAs } from '../admin/decisions';
 
 function idArg(text: string | undefined, what: string): number {
   const id = Number(text);
@@ -34,12 +34,12 @@ export const commands: Record<string, Command> = {
   },
   /** `wallet:pay <id> [note]`: the money was sent. */
   async 'wallet:pay'([id, ...note], { db }) {
-    await decideCashOut(db, idArg(id, 'cash-out'), true, note.join(' '));
+    await decideCashOutAs(db, 'cli', idArg(id, 'cash-out'), true, note.join(' '));
     console.log(`cash-out ${id} paid`);
   },
   /** `wallet:refuse <id> <reason>`: the amount becomes available again. */
   async 'wallet:refuse'([id, ...reason], { db }) {
-    await decideCashOut(db, idArg(id, 'cash-out'), false, reason.join(' '));
+    await decideCashOutAs(db, 'cli', idArg(id, 'cash-out'), false, reason.join(' '));
     console.log(`cash-out ${id} refused`);
   },
   /** `wallet:recount <order id>`: credits a paid order's earnings (or reverses a refunded one's). */
