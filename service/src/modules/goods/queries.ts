@@ -143,7 +143,12 @@ export async function sortedPage(
   if (!shopPrices || args.offset >= DEEPEST_OFFSET) {
     return pageOf(sortGoods(q, sort, shopId).select(goodsColumns), args);
   }
-  return rowsOf(db, await shopPricePage(db, q, shopId, sort === 4, args), args);
+  if (shape === undefined) return rowsOf(db, await shopPricePage(db, q, shopId, sort === 4, args), args);
+  // Merged once down to the deepest page, kept like a search's matches; a page is a slice.
+  const ids = await found.get(db, `${sort}|prices|${shape}`, () =>
+    shopPricePage(db, q, shopId, sort === 4, { limit: DEEPEST_OFFSET, offset: 0 }),
+  );
+  return rowsOf(db, ids.slice(args.offset, args.offset + args.limit + 1), args);
 }
 
 /** The goods rows of a page found as ids (and one more), in that order. */
