@@ -49,8 +49,10 @@ test('a launch setting switched in the console is followed by the app at its nex
   await expect(auditRows(page).first()).toContainText('修改启动设置');
   await expect(auditRows(page).first()).toContainText('微信授权登录：1 → 0');
 
-  // Switched back on, the button returns.
+  // Switched back on, the button returns. The first save's message may still be up: the
+  // second save is told by a message of its own.
   await page.goto(`${service.url}/admin/#/settings`);
+  await expect(page.locator('.el-message').filter({ hasText: '已保存' })).toHaveCount(0);
   await page.locator('.setting--is_wx_login .el-switch').click();
   await page.getByRole('button', { name: '保存' }).click();
   await confirmBox(page);
