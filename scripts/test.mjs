@@ -108,6 +108,7 @@ check('format', 'npx', ['prettier', '--check', '.']);
 check('types', 'npm', ['run', 'typecheck']);
 vitest('contract');
 vitest('app');
+vitest('admin');
 vitest('service', 'service', { KESTRANE_TEST_PG: undefined });
 servicePostgres();
 if (check('build', 'npm', ['run', 'build'])) {
