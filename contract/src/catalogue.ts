@@ -294,6 +294,8 @@ export const adminCatalogue = {
   adminBannerSave: { group: 'post', method: 'POST', path: '/brx/admin/content/banner', overlay: null },
   adminArticleSave: { group: 'post', method: 'POST', path: '/brx/admin/content/article', overlay: null },
   adminContentShown: { group: 'post', method: 'POST', path: '/brx/admin/content/shown', overlay: null },
+  adminHealthDetail: { group: 'get', method: 'GET', path: '/brx/admin/health/detail', overlay: null },
+  adminHealthSave: { group: 'post', method: 'POST', path: '/brx/admin/health/save', overlay: null },
   adminTextList: { group: 'get', method: 'GET', path: '/brx/admin/text/list', overlay: null },
   adminTextSave: { group: 'post', method: 'POST', path: '/brx/admin/text/save', overlay: null },
   adminVersionList: { group: 'get', method: 'GET', path: '/brx/admin/version/list', overlay: null },

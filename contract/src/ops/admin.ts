@@ -262,6 +262,18 @@ export interface AdminSetting {
   note: string;
 }
 
+export interface HealthEntryInput {
+  id?: number;
+  category: number;
+  /** 1 condition; 2 medicine. */
+  kind: number;
+  name: string;
+  alias?: string;
+  summary?: string;
+  tag?: string;
+  sections: Array<{ title: string; content: string }>;
+}
+
 export type ContentKind = 'banner' | 'article' | 'health';
 
 declare module '../operations' {
@@ -376,6 +388,11 @@ declare module '../operations' {
       data: { id: number };
     };
     adminContentShown: { req: { kind: ContentKind; id: number; shown: boolean }; data: null };
+    adminHealthDetail: {
+      req: { id?: number };
+      data: { categories: Array<{ id: number; name: string }>; entry: HealthEntryInput | null };
+    };
+    adminHealthSave: { req: HealthEntryInput; data: { id: number } };
     adminTextList: {
       req: Record<string, never>;
       data: Array<{ id: number; title: string; content: string; updateTime: string }>;

@@ -266,6 +266,31 @@ describe('content and versions from the console', () => {
     expect(await call('adminBannerSave', body)).toMatchObject({ code: 500, msg });
   });
 
+  it('adds and edits a health entry with its sections, refusing one without a section', async () => {
+    const { categories } = (await call('adminHealthDetail')).data;
+    const base = {
+      category: categories[0].id,
+      kind: 1,
+      name: '控制台测试病',
+      sections: [{ title: '简介', content: '<p>说明</p>' }],
+    };
+    expect(await call('adminHealthSave', { ...base, sections: [] })).toMatchObject({
+      code: 500,
+      msg: '每个词条至少要有一段带标题的内容',
+    });
+    const { id } = (await call('adminHealthSave', base)).data;
+    expect((await call('adminHealthSave', { ...base, id, name: '控制台测试病（改）' })).code).toBe(0);
+    const { entry } = (await call('adminHealthDetail', { id })).data;
+    expect(entry).toMatchObject({
+      id,
+      name: '控制台测试病（改）',
+      sections: [{ title: '简介', content: '<p>说明</p>' }],
+    });
+    const log = await auditOf(`health:${id}`);
+    expect(log.map((e: any) => e.action)).toEqual(['health.save', 'health.save']);
+    expect(log[0]).toMatchObject({ before: { name: '控制台测试病' }, after: { name: '控制台测试病（改）' } });
+  });
+
   it('publishes a version the update check then offers', async () => {
     const base = { platform: 'android', isForce: true, updateContent: '修复问题' };
     expect(await call('adminVersionPublish', { ...base, version: '2.x' })).toMatchObject({ code: 500 });

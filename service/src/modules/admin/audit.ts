@@ -37,6 +37,7 @@ export const AUDIT_ACTIONS = {
   'content.withdraw': '下架内容',
   'content.restore': '恢复内容',
   'text.save': '修改协议文本',
+  'health.save': '保存健康词条',
   'health.withdraw': '下线健康词条',
   'health.restore': '恢复健康词条',
   'version.publish': '发布版本',

@@ -5,6 +5,8 @@ import { Refusal } from '../../http/errors';
 import { op } from '../../http/op';
 import { pictureUrl } from '../../http/public-url';
 import { contentLists, saveArticle, saveBanner, setContentShown, type ShownTable } from '../content/admin';
+import { entryForEdit, saveEntry } from '../health/admin';
+import { sanitisedDescription } from '../goods/admin';
 import { saveText } from '../texts/service';
 import { PLATFORMS, publishVersion, type Platform } from '../version/service';
 import { audit, audited } from './audit';
@@ -20,6 +22,52 @@ const withPicture = (req: FastifyRequest, row: { imageUrl?: string }) =>
   row.imageUrl === undefined ? row : { ...row, imageUrl: pictureUrl(req, row.imageUrl) };
 
 export default function contentRoutes(app: FastifyInstance) {
+  op(app, 'adminHealthDetail', {
+    auth: 'operator',
+    input: Type.Object({ id: Type.Optional(Type.Integer({ minimum: 1 })) }),
+    handler: async ({ id }, { db }) => {
+      const categories = await db
+        .selectFrom('health_categories')
+        .select(['id', 'name'])
+        .orderBy('id')
+        .execute();
+      return ok({ categories, entry: id ? await entryForEdit(db, id) : null });
+    },
+  });
+
+  op(app, 'adminHealthSave', {
+    auth: 'operator',
+    input: Type.Object({
+      id: Type.Optional(Type.Integer({ minimum: 1 })),
+      category: Type.Integer({ minimum: 1 }),
+      kind: Type.Integer(),
+      name: Type.String({ maxLength: 100 }),
+      alias: Type.Optional(Type.String({ maxLength: 200 })),
+      summary: Type.Optional(Type.String({ maxLength: 500 })),
+      tag: Type.Optional(Type.String({ maxLength: 40 })),
+      sections: Type.Array(
+        Type.Object({ title: Type.String({ maxLength: 40 }), content: Type.String({ maxLength: 50_000 }) }),
+        { maxItems: 20 },
+      ),
+    }),
+    handler: async (input, { db, operator }) => {
+      const entry = {
+        ...input,
+        sections: input.sections.map((x) => ({ ...x, content: sanitisedDescription(x.content) })),
+      };
+      const before = entry.id ? await entryForEdit(db, entry.id) : null;
+      const id = await saveEntry(db, entry);
+      await audit(db, operator, {
+        action: 'health.save',
+        target: `health:${id}`,
+        summary: entry.name,
+        before,
+        after: await entryForEdit(db, id),
+      });
+      return ok({ id });
+    },
+  });
+
   op(app, 'adminContentList', {
     auth: 'operator',
     input: Type.Object({

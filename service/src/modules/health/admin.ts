@@ -20,7 +20,38 @@ export interface NewEntry {
 const trimmed = (v: unknown) => String(v ?? '').trim();
 
 /** Adds a shown entry with its sections, after the category's other entries. */
-export async function addEntry(db: Conn, e: NewEntry): Promise<number> {
+export function addEntry(db: Conn, e: NewEntry): Promise<number> {
+  return saveEntry(db, e);
+}
+
+/** The entry with its sections as the console edits it. */
+export async function entryForEdit(db: Conn, id: number) {
+  const e = await db.selectFrom('health_entries').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!e) throw new Refusal('词条不存在');
+  const sections = await db
+    .selectFrom('health_sections')
+    .select(['title', 'content'])
+    .where('entryId', '=', id)
+    .orderBy('sortOrder')
+    .orderBy('id')
+    .execute();
+  return {
+    id: e.id,
+    category: e.categoryId,
+    kind: e.kind,
+    name: e.name,
+    alias: e.alias,
+    summary: e.summary,
+    tag: e.tag,
+    sections,
+  };
+}
+
+/**
+ * Adds an entry (no `id`) or rewrites one with its sections; an entry keeps its place, views
+ * and shown state when edited.
+ */
+export async function saveEntry(db: Conn, e: NewEntry & { id?: number }): Promise<number> {
   if (e.kind !== CONDITION && e.kind !== MEDICINE) throw new Refusal('词条类型不正确');
   const name = trimmed(e.name);
   if (!name) throw new Refusal('请填写词条名称');
@@ -44,8 +75,31 @@ export async function addEntry(db: Conn, e: NewEntry): Promise<number> {
       .select('id')
       .where('kind', '=', e.kind)
       .where('name', '=', name)
+      .where('id', '!=', e.id ?? -1)
       .executeTakeFirst();
     if (same) throw new Refusal(`词条“${name}”已存在`);
+    if (e.id !== undefined) {
+      const r = await trx
+        .updateTable('health_entries')
+        .set({
+          categoryId: category.id,
+          kind: e.kind,
+          name,
+          alias: trimmed(e.alias),
+          summary: trimmed(e.summary),
+          tag: trimmed(e.tag),
+          updateTime: timeText(),
+        })
+        .where('id', '=', e.id)
+        .executeTakeFirst();
+      if (Number(r.numUpdatedRows) !== 1) throw new Refusal('词条不存在');
+      await trx.deleteFrom('health_sections').where('entryId', '=', e.id).execute();
+      await trx
+        .insertInto('health_sections')
+        .values(sections.map((s, i) => ({ entryId: e.id!, ...s, sortOrder: i + 1 })))
+        .execute();
+      return e.id;
+    }
     const last = await trx
       .selectFrom('health_entries')
       .select((x) => x.fn.max('sortOrder').as('n'))
