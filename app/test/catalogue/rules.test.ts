@@ -47,8 +47,13 @@ describe('the quantity', () => {
     [0, 7, 7],
     [undefined, 7, 7],
     [0, 0, 0],
-  ])('quota %s and stock %s bound it at %s', (quota, stock, bound) => {
-    expect(quantityBound(quota, stock)).toBe(bound);
+    // The shop's cap of pieces per SKU applies only to goods without a quota.
+    [0, 50, 20, 20],
+    [0, 7, 7, 20],
+    [5, 50, 5, 20],
+    [0, 50, 50, 0],
+  ])('quota %s and stock %s bound it at %s (cap per order %s)', (quota, stock, bound, perOrder?: number) => {
+    expect(quantityBound(quota, stock, perOrder)).toBe(bound);
   });
 
   it.each([

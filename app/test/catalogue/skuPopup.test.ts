@@ -88,6 +88,21 @@ describe('the SKU popup', () => {
     expect(w.find('.sku-popup__img').attributes('src')).toBe('https://img/4.svg');
   });
 
+  it("stops the number box at the shop's cap of pieces per SKU when the goods has no quota", async () => {
+    const w = mountPopup({
+      speclist: [sku(1, '红色,S', 59, 50), sku(2, '红色,M', 59, 50)],
+      detail: { ...goods, stock: 100, maxSkuQuantity: 20 },
+    });
+    await w.setProps({ show: true });
+    const qty = w.find('.sku-popup__qty');
+    await qty.setValue('30');
+    expect(qty.element).toHaveProperty('value', '20');
+    expect(toast).toHaveBeenCalledWith('超出可购买数量', undefined);
+    expect(button(w, '+').attributes('disabled')).toBeDefined();
+    await button(w, '立即购买').trigger('click');
+    expect(readCheckoutQuery(queryOf(navigateTo.mock.calls[0][0])).number).toBe('20');
+  });
+
   // 黑色/灰色 × M/L with 灰色,L missing and 灰色,M sold out, as the shop's shorts are.
   const shorts = [sku(1, '黑色,M', 89, 12), sku(2, '黑色,L', 89, 12), sku(3, '灰色,M', 89, 0)];
   const shortsGroups = [

@@ -68,6 +68,11 @@ export interface Goods {
   goodsPicture?: string;
   /** Most pieces per purchase; 0 or absent means no limit beyond stock. */
   quota?: number;
+  /**
+   * Most pieces of one SKU in one order when `quota` is 0 (the shop's rule); 0 when the goods'
+   * own quota applies instead. Present where `quota` is.
+   */
+  maxSkuQuantity?: number;
   /** 1 when buying needs a stamped diagnosis or prescription. */
   isCfd?: Flag;
   /** One-line service note; "" shows "--". */

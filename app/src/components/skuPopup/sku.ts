@@ -52,14 +52,21 @@ export function openingSku<T extends Pick<Sku, 'stock'>>(skus: readonly T[]): T 
   return skus.find(inStock) ?? skus[0];
 }
 
-/** The most pieces the number box allows: the smaller of quota and stock when there is a quota, else stock. */
+/**
+ * The most pieces the number box allows: the smaller of quota and stock when there is a quota,
+ * else the smaller of stock and the shop's cap of pieces per SKU in one order (`perOrder`, none
+ * when 0 or absent).
+ */
 export function quantityBound(
   quota: number | string | undefined,
   stock: number | string | undefined,
+  perOrder?: number | string,
 ): number {
   const q = Number(quota) || 0;
   const s = Math.max(0, Number(stock) || 0);
-  return q > 0 ? Math.min(q, s) : s;
+  if (q > 0) return Math.min(q, s);
+  const cap = Number(perOrder) || 0;
+  return cap > 0 ? Math.min(cap, s) : s;
 }
 
 /**

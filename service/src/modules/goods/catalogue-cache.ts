@@ -21,7 +21,10 @@ export const CATALOGUE_TABLES: readonly TableName[] = [
   'shop_shelf',
 ];
 
-/** The same, but for the SKUs' stock, which catalogue replies re-read alone when it changes. */
+/**
+ * The same, but for the SKUs' stock, which catalogue replies re-read alone when it changes; and
+ * the shop's order rules, whose cap of pieces per SKU the records carry.
+ */
 const CATALOGUE_STRUCTURE: readonly WatchedName[] = [
   'goods',
   'skus~structure',
@@ -29,6 +32,7 @@ const CATALOGUE_STRUCTURE: readonly WatchedName[] = [
   'goods_attrs',
   'shop_prices',
   'shop_shelf',
+  'order_rules',
 ];
 const STOCK: readonly WatchedName[] = ['skus~stock'];
 

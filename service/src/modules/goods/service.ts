@@ -9,6 +9,7 @@ import { Refusal } from '../../http/errors';
 import { yuan } from '../../http/money';
 import { pictureUrl } from '../../http/public-url';
 import { pagedOnward } from '../../http/envelope';
+import { orderRules } from '../orders/rules';
 import { priceSkuRows, shopOfViewer } from './prices';
 import type { PriceViewer, ViewerPrice } from './pricing';
 import {
@@ -58,6 +59,8 @@ interface Loaded {
   skus: SkuRow[];
   attrs: AttrRow[];
   prices: Map<number, ViewerPrice>;
+  /** The shop's cap of pieces of one SKU per order, for goods without a quota of their own. */
+  maxSkuQuantity: number;
 }
 
 function skuRecords(l: Loaded, goodsId: number) {
@@ -101,6 +104,8 @@ function withSkusOf(l: Loaded, g: GoodsRow) {
   return {
     ...card,
     quota: g.quota,
+    // The number box stops where an order would be refused; the order's own check stays the last word.
+    maxSkuQuantity: g.quota > 0 ? 0 : l.maxSkuQuantity,
     isCfd: g.isCfd,
     goodsSkuList: skuList,
     goodsAttrList: l.attrs
@@ -147,6 +152,7 @@ export async function goodsRecords<S extends RecordShape>(
     skus,
     attrs: shape === 'card' ? [] : await attrsOf(db, ids),
     prices: await priceSkuRows(db, viewer, skus),
+    maxSkuQuantity: shape === 'card' ? 0 : (await orderRules(db)).maxSkuQuantity,
   };
   const build = builders[shape] as (l: Loaded, g: GoodsRow) => GoodsRecord<S>;
   return rows.map((g) => build(loaded, g));

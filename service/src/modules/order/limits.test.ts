@@ -92,3 +92,20 @@ describe('pieces of a SKU in one order', () => {
     else expect(r).toMatchObject({ code: 500, msg: `限购测试${quota}${goodsNum}${refusal}` });
   });
 });
+
+describe('the cap the goods detail tells the SKU popup', () => {
+  it('is the rule for goods without a quota, follows its change, and is 0 where a quota governs', async () => {
+    const free = await addGoods(s.db, { name: '不限购', skus: [{ retailPrice: 100, stock: 500 }] });
+    const capped = await addGoods(s.db, { name: '限购', quota: 5, skus: [{ retailPrice: 100, stock: 500 }] });
+    const cap = async (goodsId: number) =>
+      (await s.get('/brx/goods/getGoodsDetail', { goodsId }, buyer)).data.maxSkuQuantity;
+    expect([await cap(free.goodsId), await cap(capped.goodsId)]).toEqual([20, 0]);
+    await setOrderRules(s.db, { maxSkuQuantity: 8 });
+    try {
+      expect(await cap(free.goodsId)).toBe(8);
+      expect((await direct(free, 9)).msg).toBe('不限购每单最多购买8件');
+    } finally {
+      await setOrderRules(s.db, { maxSkuQuantity: 20 });
+    }
+  });
+});
