@@ -234,6 +234,38 @@ describe('at the same moment', () => {
       }
     }
   });
+
+  it('a partner buying in her own shop while her customer buys the same SKU: every order is placed', async () => {
+    // Each checkout locks its buyer's row; each order's insert checks its shop's row (the
+    // partner's). The two must not wait on each other while they hold the SKU.
+    const g = await addGoods(s.db, { skus: [{ retailPrice: 1000, stock: 200 }] });
+    const order = (token: string) => () =>
+      s.post(
+        '/brx/order/submitOrderDirect',
+        {
+          ...defaults.get(token),
+          prescription: '',
+          remake: '',
+          goodsId: g.goodsId,
+          skuId: g.skuIds[0],
+          goodsNum: 1,
+        },
+        token,
+      );
+    const defaults = new Map([
+      [buyer, await defaultsOf(s, buyer)],
+      [partner, await defaultsOf(s, partner)],
+    ]);
+    const all = [buyer, partner].flatMap((t) => Array.from({ length: 30 }, order(t)));
+    const refused = (await Promise.all(all)).filter((r) => r.code !== 0).map((r) => `${r.code} ${r.msg}`);
+    expect(refused).toEqual([]);
+    const sku = await s.db
+      .selectFrom('skus')
+      .select('stock')
+      .where('id', '=', g.skuIds[0])
+      .executeTakeFirstOrThrow();
+    expect(sku.stock).toBe(140);
+  });
 });
 
 async function identityFields(token: string) {

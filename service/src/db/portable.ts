@@ -43,17 +43,23 @@ export function nameContains(db: Conn, text: string): RawBuilder<boolean> {
 }
 
 interface Lockable<Q> {
-  forUpdate(): Q;
+  forNoKeyUpdate(): Q;
 }
 
 /**
  * The rows this select reads stay locked until the transaction ends, so what is decided from
- * them cannot be undone by a concurrent writer. PostgreSQL needs `for update` for that; SQLite
+ * them cannot be undone by a concurrent writer. PostgreSQL needs a row lock for that; SQLite
  * runs one writing transaction at a time and knows no such clause. Outside a transaction
  * there is nothing to hold the lock, and the select is left as it is.
+ *
+ * The lock is `for no key update`: it keeps out every other such lock and every update of the
+ * row, but not the key-share lock a foreign key takes. With `for update`, a buyer's checkout
+ * holding her own user row (she is also the shop's partner) blocked every other order of her
+ * shop at its insert, whose shop reference checks that row, while those orders held the SKU
+ * she waited for: a deadlock under load.
  */
 export function forUpdate<Q extends Lockable<Q>>(db: Conn, query: Q): Q {
-  return db.isTransaction && onPostgres(db) ? query.forUpdate() : query;
+  return db.isTransaction && onPostgres(db) ? query.forNoKeyUpdate() : query;
 }
 
 /**
