@@ -143,7 +143,7 @@ const REFUND_TONE: Readonly<Record<Exclude<RefundStatus, -1>, RefundTone>> = {
 
 /**
  * The refund strip under an order's goods lines, or null when the order has no after-sale.
- * A refund that returned money shows "退款成功¥" and the amount; a refusal shows "原因:" and
+ * A refund that returned money shows "退款成功¥" and the amount in yuan and fen; a refusal shows "原因:" and
  * the shop's reason, else the refund's message, else "无".
  */
 export function refundStrip(order: RefundFacts): RefundStrip | null {
@@ -151,7 +151,7 @@ export function refundStrip(order: RefundFacts): RefundStrip | null {
   if (s === undefined || s === RefundStatus.none) return null;
   const tone = REFUND_TONE[s];
   let detail: string | null = null;
-  if (tone === 'success') detail = `退款成功¥${order.refundMoney ?? 0}`;
+  if (tone === 'success') detail = `退款成功¥${(Number(order.refundMoney) || 0).toFixed(2)}`;
   if (tone === 'refused') detail = `原因:${order.adminMsg || order.refundMsg || '无'}`;
   return { text: REFUND_STATUS_TEXT[s], detail, tone };
 }

@@ -101,13 +101,13 @@ describe('refundStrip', () => {
     ],
     [
       { ...base, refundStatus: 1 },
-      { text: '退款成功', detail: '退款成功¥12.5', tone: 'success' },
+      { text: '退款成功', detail: '退款成功¥12.50', tone: 'success' },
     ],
     [
       { ...base, refundStatus: '3' },
-      { text: '合伙人同意退款', detail: '退款成功¥12.5', tone: 'success' },
+      { text: '合伙人同意退款', detail: '退款成功¥12.50', tone: 'success' },
     ],
-    [{ refundStatus: 1 }, { text: '退款成功', detail: '退款成功¥0', tone: 'success' }],
+    [{ refundStatus: 1 }, { text: '退款成功', detail: '退款成功¥0.00', tone: 'success' }],
     [
       { ...base, refundStatus: 2, adminMsg: '已拆封', refundMsg: '不想要了' },
       { text: '拒绝退款', detail: '原因:已拆封', tone: 'refused' },

@@ -174,8 +174,10 @@ test('a customer sees the tax order refunded with its goods order', async ({ pag
   await openApp(page, service, '/pages/order/order?status=5');
   const tax = (await service.call('GET', `/brx/order/getOrderDetail?orderId=${taxId}`, { token: buyer }))
     .data;
-  await expect(card(order.id).locator('.refund-strip')).toContainText(`退款成功¥${goods.payMoney}`);
-  await expect(card(taxId).locator('.refund-strip')).toContainText(`退款成功¥${tax.payMoney}`);
+  await expect(card(order.id).locator('.refund-strip')).toContainText(
+    `退款成功¥${goods.payMoney.toFixed(2)}`,
+  );
+  await expect(card(taxId).locator('.refund-strip')).toContainText(`退款成功¥${tax.payMoney.toFixed(2)}`);
   await expect(card(taxId).locator('.order-card__state')).toHaveText('退款成功');
   await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0);
   await shot(page, 'orders-refunded-with-tax');
@@ -183,14 +185,14 @@ test('a customer sees the tax order refunded with its goods order', async ({ pag
   // A refunded order is never shipped: its detail no longer asks for a prescription.
   await openApp(page, service, `/pages/orderDetail/orderDetail?id=${order.id}`);
   const refunded = route(page, '/pages/orderDetail/orderDetail');
-  await expect(refunded.locator('.refund-strip')).toContainText(`退款成功¥${goods.payMoney}`);
+  await expect(refunded.locator('.refund-strip')).toContainText(`退款成功¥${goods.payMoney.toFixed(2)}`);
   await expect(refunded.locator('.facts')).toBeVisible();
   await expect(refunded.getByRole('button', { name: '提交处方单' })).toHaveCount(0);
   await expect(refunded.locator('.prescription')).toHaveCount(0);
 
   await openApp(page, service, `/pages/orderDetail/orderDetail?id=${taxId}`);
   const detail = route(page, '/pages/orderDetail/orderDetail');
-  await expect(detail.locator('.refund-strip')).toContainText(`退款成功¥${tax.payMoney}`);
+  await expect(detail.locator('.refund-strip')).toContainText(`退款成功¥${tax.payMoney.toFixed(2)}`);
   await expect(detail).toContainText('跨境综合税');
   // The tax order has no goods of its own and takes no prescription.
   await expect(detail.locator('.prescription')).toHaveCount(0);

@@ -135,15 +135,15 @@ test('a partner changes the price of an unpaid order of her shop and adds a rema
   const repriced = toastShown(page, '改价成功');
   await popup.getByText('点击确认').click();
   await repriced;
-  await expect(card).toContainText('商品总价￥50.5');
+  await expect(card).toContainText('商品总价￥50.50');
 
   const shopper = await secondPhone(browser);
   await signIn(shopper, service, BOUND);
   await openApp(shopper, service, `/pages/orderDetail/orderDetail?id=${orderId}`);
   const own = route(shopper, '/pages/orderDetail/orderDetail');
-  await expect(own).toContainText('商品总价￥50.5');
+  await expect(own).toContainText('商品总价￥50.50');
   const detail = (await call(service, BOUND, 'GET', `/brx/order/getOrderDetail?orderId=${orderId}`)).data;
-  await expect(own).toContainText(`待付款￥${detail.payMoney}`);
+  await expect(own).toContainText(`待付款￥${detail.payMoney.toFixed(2)}`);
   await shopper.context().close();
 
   await card.locator('[data-action="remark"]').click();
