@@ -7,4 +7,5 @@ export * from './status';
 import './ops';
 export { isMainlandMobile } from './ops/address';
 export { APPLICATION_REQUIRED } from './ops/share';
+export { AUDIT_ACTIONS } from './ops/admin';
 export type * from './ops/admin';

@@ -53,3 +53,6 @@ export function usePagedTable<Row, F extends Record<string, unknown>>(
 
   return { rows, total, page, limit, loading, failed, form, search, reset, goTo, reload: fetchPage };
 }
+
+/** What `usePagedTable` hands a screen, whatever its rows and filters. */
+export type PagedTable = ReturnType<typeof usePagedTable<unknown, Record<string, unknown>>>;

@@ -4,6 +4,7 @@
  * transaction where the change is this module's own; where the console calls another
  * domain's rule (which runs its own transaction), the entry follows the change's success.
  */
+import { AUDIT_ACTIONS } from '@kestrane/contract';
 import type { Conn } from '../../db/index';
 import { containsText } from '../../db/portable';
 import { timeText } from '../../http/time';
@@ -13,35 +14,6 @@ import type { OperatorRow } from './operators';
 export type Actor = Pick<OperatorRow, 'id' | 'username'> | 'cli';
 
 export const CLI_ACTOR = '命令行';
-
-export const AUDIT_ACTIONS = {
-  'operator.signIn': '登录后台',
-  'goods.create': '新增商品',
-  'goods.update': '编辑商品',
-  'goods.shelf': '商品上下架',
-  'goods.stock': '调整库存',
-  'goods.price': '修改规格价格',
-  'goods.describe': '修改商品详情',
-  'category.create': '新增分类',
-  'category.update': '修改分类',
-  'setting.update': '修改启动设置',
-  'order.ship': '订单发货',
-  'order.refund': '售后处理',
-  'apply.grant': '通过合作申请',
-  'apply.refuse': '驳回合作申请',
-  'cashout.pay': '提现打款',
-  'cashout.refuse': '驳回提现',
-  'user.close': '注销账号',
-  'content.banner': '保存轮播图/导航',
-  'content.article': '保存文章',
-  'content.withdraw': '下架内容',
-  'content.restore': '恢复内容',
-  'text.save': '修改协议文本',
-  'health.save': '保存健康词条',
-  'health.withdraw': '下线健康词条',
-  'health.restore': '恢复健康词条',
-  'version.publish': '发布版本',
-} as const;
 
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
 

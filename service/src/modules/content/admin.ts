@@ -3,7 +3,9 @@
  * notices and articles, agreement texts and the launch switches. Each change goes through the
  * same checks the commands use and is written with its audit entry.
  */
+import type { Generated, Insertable, Transaction, Updateable } from 'kysely';
 import type { DB } from '../../db/index';
+import type { Database } from '../../db/schema';
 import { containsText, forUpdate } from '../../db/portable';
 import { Refusal } from '../../http/errors';
 import { timeText } from '../../http/time';
@@ -39,6 +41,58 @@ function sortOrderOf(v: unknown): number {
   return Number(text);
 }
 
+/** The columns every kept content record has, whatever else it holds. */
+interface KeptTable {
+  id: Generated<number>;
+  createTime: string;
+  [column: string]: unknown;
+}
+
+/**
+ * Writes a banner or an article with its audit entry in one transaction: a new record when there
+ * is no `id`, else `changes` to the record it names, locked while it changes. Answers the id.
+ */
+async function stored<T extends 'banners' | 'articles'>(
+  db: DB,
+  actor: Actor,
+  table: T,
+  given: number | undefined,
+  record: Omit<Insertable<Database[T]>, 'createTime'>,
+  changes: Updateable<Database[T]>,
+  entry: { action: 'content.banner' | 'content.article'; summary: string },
+): Promise<number> {
+  return db.transaction().execute(async (conn) => {
+    // Both tables share the columns touched here; the callers checked the rest.
+    const trx = conn as unknown as Transaction<Record<'banners' | 'articles', KeptTable>>;
+    const name: 'banners' | 'articles' = table;
+    const values: Record<string, unknown> = record;
+    let id = given;
+    let before: unknown = null;
+    if (id === undefined) {
+      id = (
+        await trx
+          .insertInto(name)
+          .values({ ...values, createTime: timeText() })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    } else {
+      before = await forUpdate(
+        conn,
+        trx.selectFrom(name).selectAll().where('id', '=', id),
+      ).executeTakeFirst();
+      if (!before) throw new Refusal('记录不存在');
+      await trx
+        .updateTable(name)
+        .set(changes as Record<string, unknown>)
+        .where('id', '=', id)
+        .execute();
+    }
+    await audit(conn, actor, { ...entry, target: `${TARGET[table]}:${id}`, before, after: record });
+    return id;
+  });
+}
+
 export interface BannerInput {
   id?: number;
   type: number;
@@ -72,34 +126,7 @@ export async function saveBanner(
   input: BannerInput,
 ): Promise<number> {
   const b = await checkedBanner(db, config, input);
-  return db.transaction().execute(async (trx) => {
-    let id = input.id;
-    let before: unknown = null;
-    if (id === undefined) {
-      id = (
-        await trx
-          .insertInto('banners')
-          .values({ ...b, createTime: timeText() })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-      ).id;
-    } else {
-      before = await forUpdate(
-        trx,
-        trx.selectFrom('banners').selectAll().where('id', '=', id),
-      ).executeTakeFirst();
-      if (!before) throw new Refusal('记录不存在');
-      await trx.updateTable('banners').set(b).where('id', '=', id).execute();
-    }
-    await audit(trx, actor, {
-      action: 'content.banner',
-      target: `banner:${id}`,
-      summary: b.name,
-      before,
-      after: b,
-    });
-    return id;
-  });
+  return stored(db, actor, 'banners', input.id, b, b, { action: 'content.banner', summary: b.name });
 }
 
 export interface ArticleInput {
@@ -128,38 +155,15 @@ export async function saveArticle(
     imageUrl: await picture(db, config, input.imageUrl, false),
     sortOrder: sortOrderOf(input.sortOrder),
   };
-  return db.transaction().execute(async (trx) => {
-    let id = input.id;
-    let before: unknown = null;
-    if (id === undefined) {
-      id = (
-        await trx
-          .insertInto('articles')
-          .values({ ...a, createTime: timeText() })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-      ).id;
-    } else {
-      before = await forUpdate(
-        trx,
-        trx.selectFrom('articles').selectAll().where('id', '=', id),
-      ).executeTakeFirst();
-      if (!before) throw new Refusal('记录不存在');
-      await trx
-        .updateTable('articles')
-        .set({ ...a, updateTime: timeText() })
-        .where('id', '=', id)
-        .execute();
-    }
-    await audit(trx, actor, {
-      action: 'content.article',
-      target: `article:${id}`,
-      summary: title,
-      before,
-      after: a,
-    });
-    return id;
-  });
+  return stored(
+    db,
+    actor,
+    'articles',
+    input.id,
+    a,
+    { ...a, updateTime: timeText() },
+    { action: 'content.article', summary: title },
+  );
 }
 
 export type ShownTable = 'banners' | 'articles' | 'health_entries';
