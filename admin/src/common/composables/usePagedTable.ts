@@ -55,4 +55,4 @@ export function usePagedTable<Row, F extends Record<string, unknown>>(
 }
 
 /** What `usePagedTable` hands a screen, whatever its rows and filters. */
-export type PagedTable = ReturnType<typeof usePagedTable<unknown, Record<string, unknown>>>;
+export type PagedTable = ReturnType<typeof usePagedTable<object, Record<string, unknown>>>;
