@@ -253,6 +253,50 @@ describe('content and versions from the console', () => {
 
   it.each([
     [
+      'banner',
+      'adminBannerSave',
+      'banners',
+      { type: 1, sortOrder: 3 },
+      { sortOrder: 5, url: '/pages/index/index' },
+    ],
+    [
+      'article',
+      'adminArticleSave',
+      'articles',
+      { type: 1, title: '发货通知' },
+      { title: '发货通知（更新）' },
+    ],
+  ] as const)(
+    'edits a %s in place, logged before and after, and refuses one that does not exist',
+    async (target, op, table, first, edit) => {
+      // A banner's picture must be one the platform keeps: the seeded carousel's own.
+      const seeded = await s.db.selectFrom('banners').select('imageUrl').executeTakeFirstOrThrow();
+      const body = { ...first, ...(table === 'banners' && { imageUrl: `/uploads/${seeded.imageUrl}` }) };
+      const made = await call(op, body);
+      expect(made.code).toBe(0);
+      const id = made.data.id;
+      expect(await call(op, { ...body, ...edit, id })).toMatchObject({ code: 0, data: { id } });
+      const row = await s.db.selectFrom(table).selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+      expect(row).toMatchObject(edit);
+      const [changed, created] = await auditOf(`${target}:${id}`);
+      expect(created).toMatchObject({ before: null, after: first });
+      expect(changed).toMatchObject({ before: { id, ...first }, after: edit });
+
+      const count = async () =>
+        (
+          await s.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n;
+      const rows = await count();
+      expect(await call(op, { ...body, id: 999_999 })).toMatchObject({ code: 500, msg: '记录不存在' });
+      expect(await count()).toBe(rows);
+    },
+  );
+
+  it.each([
+    [
       'a picture from elsewhere',
       { type: 1, imageUrl: 'https://example.com/a.png' },
       '图片须为本平台上传的图片',
