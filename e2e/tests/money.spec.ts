@@ -189,6 +189,13 @@ test('a customer sees the tax order refunded with its goods order', async ({ pag
   await expect(refunded.locator('.facts')).toBeVisible();
   await expect(refunded.getByRole('button', { name: '提交处方单' })).toHaveCount(0);
   await expect(refunded.locator('.prescription')).toHaveCount(0);
+  // Its after-sale case writes both amounts as money.
+  await refunded.getByRole('button', { name: '查看详情' }).click();
+  const afterSale = route(page, '/pages/refund/refund');
+  const paid = `￥${goods.payMoney.toFixed(2)}`;
+  await expect(afterSale.locator('.after-sale__card').first()).toContainText(
+    `实付金额${paid}退款金额${paid}`,
+  );
 
   await openApp(page, service, `/pages/orderDetail/orderDetail?id=${taxId}`);
   const detail = route(page, '/pages/orderDetail/orderDetail');
