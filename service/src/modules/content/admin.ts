@@ -3,6 +3,7 @@
  * notices and articles, agreement texts and the launch switches. Each change goes through the
  * same checks the commands use and is written with its audit entry.
  */
+import type { ReqOf } from '@kestrane/contract';
 import type { Generated, Insertable, Transaction, Updateable } from 'kysely';
 import type { DB } from '../../db/index';
 import type { Database } from '../../db/schema';
@@ -93,14 +94,8 @@ async function stored<T extends 'banners' | 'articles'>(
   });
 }
 
-export interface BannerInput {
-  id?: number;
-  type: number;
-  imageUrl: string;
-  name?: string;
-  url?: string;
-  sortOrder?: number | string;
-}
+/** A banner as the console or a command hands it in, unchecked. */
+export type BannerInput = ReqOf<'adminBannerSave'>;
 
 /** The banner as stored, checked the way `addBanner` checks a new one. */
 export async function checkedBanner(db: DB, config: PictureConfig, b: BannerInput) {
@@ -129,14 +124,7 @@ export async function saveBanner(
   return stored(db, actor, 'banners', input.id, b, b, { action: 'content.banner', summary: b.name });
 }
 
-export interface ArticleInput {
-  id?: number;
-  type: number;
-  title: string;
-  content?: string;
-  imageUrl?: string;
-  sortOrder?: number | string;
-}
+export type ArticleInput = ReqOf<'adminArticleSave'>;
 
 export async function saveArticle(
   db: DB,
