@@ -27,6 +27,11 @@ test('a sharer reads her earnings, asks for a withdrawal once, and finds it amon
   await expect(wallet.locator('.list-footer')).toHaveText('已经到底了');
   const available = (await wallet.locator('.wallet__available').textContent())!.replace(/[￥,\s]/g, '');
   expect(Number(available)).toBeGreaterThan(10);
+  // No refund took anything back: the tab says so in its own words.
+  await wallet.locator('.van-tab').filter({ hasText: '已扣回' }).click();
+  await expect(wallet.locator('.van-empty')).toHaveText('暂无扣回的收益');
+  await wallet.locator('.van-tab').filter({ hasText: '全部' }).click();
+  await expect(entries.first()).toBeVisible();
 
   await wallet.getByRole('button', { name: '我要提现' }).click();
   const cashout = route(page, '/pages/wallet/cashout');
