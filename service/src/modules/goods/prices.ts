@@ -164,6 +164,17 @@ export async function priceSkuRows(
   const own = shop ? await figuresOf(db, shop.shopId, ids) : none;
   const partnerId = shop?.role === 'sharer' ? shop.partnerId : null;
   const partner = partnerId ? await figuresOf(db, partnerId, ids) : none;
+  return pricedWith(viewer, rows, own, partner);
+}
+
+/** The given SKU rows priced for a resolved viewer with the shop's and partner's rows read. */
+export function pricedWith(
+  viewer: PriceViewer,
+  rows: readonly SkuPriceRow[],
+  own: ReadonlyMap<number, ShopSkuFigures>,
+  partner: ReadonlyMap<number, ShopSkuFigures>,
+): Map<number, ViewerPrice> {
+  const out = new Map<number, ViewerPrice>();
   for (const s of rows) {
     out.set(
       s.id,

@@ -2,7 +2,7 @@
  * The catalogue's SQL: which goods a viewer may see, in which order, and the rows a Goods
  * record is built from.
  */
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { sql, type CompiledQuery, type InferResult, type SelectQueryBuilder } from 'kysely';
 import type { Conn } from '../../db/index';
 import { nameContains } from '../../db/portable';
 import { ReadCache } from '../../db/read-cache';
@@ -331,4 +331,121 @@ export async function attrsOf(db: Conn, goodsIds: number[]) {
     .orderBy('sortOrder', 'asc')
     .orderBy('id', 'asc')
     .execute();
+}
+
+/** No shop has this id: a price join on it finds no row. */
+const NO_SHOP = -1;
+
+/**
+ * Everything a goods detail is built from, in one statement: the goods (if the viewer may see
+ * it) with each of its SKUs and their price rows for the viewer's shop and its partner (rows of
+ * `part` 0, one per SKU, or one without a SKU), then its specification groups (rows of `part` 1),
+ * each part in its display order. Attribute rows only carry the group's columns.
+ */
+function detailQuery(db: Conn, shopId: number | null, partnerId: number | null, goodsId: number) {
+  const skuRows = listedGoods(db, shopId)
+    .where('goods.id', '=', goodsId)
+    .leftJoin('skus', 'skus.goodsId', 'goods.id')
+    .leftJoin('shop_prices as own', (j) =>
+      j.onRef('own.skuId', '=', 'skus.id').on('own.shopId', '=', shopId ?? NO_SHOP),
+    )
+    .leftJoin('shop_prices as partner', (j) =>
+      j.onRef('partner.skuId', '=', 'skus.id').on('partner.shopId', '=', partnerId ?? NO_SHOP),
+    )
+    .select([
+      sql<number>`0`.as('part'),
+      'skus.sortOrder as ord',
+      'skus.id as rowId',
+      ...goodsColumns,
+      'skus.detailJson',
+      'skus.skuImg',
+      'skus.retailPrice',
+      'skus.supplyPrice',
+      'skus.stock',
+      'own.id as ownId',
+      'own.sellPrice as ownSellPrice',
+      'own.childrenCostPrice as ownChildrenCostPrice',
+      'partner.id as partnerRowId',
+      'partner.sellPrice as partnerSellPrice',
+      'partner.childrenCostPrice as partnerChildrenCostPrice',
+      sql<string | null>`null`.as('attrValue'),
+      sql<string | null>`null`.as('attrDetail'),
+    ]);
+  // Typed as the goods part's columns so the two parts form one union; they are null here.
+  const none = <T>() => sql<T>`null`;
+  const attrRows = db
+    .selectFrom('goods_attrs')
+    .where('goods_attrs.goodsId', '=', goodsId)
+    .select([
+      sql<number>`1`.as('part'),
+      'goods_attrs.sortOrder as ord',
+      'goods_attrs.id as rowId',
+      none<number>().as('id'),
+      none<number>().as('goodsInfoId'),
+      none<string>().as('goodsName'),
+      none<string>().as('goodsCover'),
+      none<string>().as('goodsPicture'),
+      none<string>().as('goodsServer'),
+      none<string>().as('goodsDescribe'),
+      none<number>().as('quota'),
+      none<number>().as('isCfd'),
+      none<number>().as('sales'),
+      none<string | null>().as('detailJson'),
+      none<string | null>().as('skuImg'),
+      none<number | null>().as('retailPrice'),
+      none<number | null>().as('supplyPrice'),
+      none<number | null>().as('stock'),
+      none<number | null>().as('ownId'),
+      none<number | null>().as('ownSellPrice'),
+      none<number | null>().as('ownChildrenCostPrice'),
+      none<number | null>().as('partnerRowId'),
+      none<number | null>().as('partnerSellPrice'),
+      none<number | null>().as('partnerChildrenCostPrice'),
+      'goods_attrs.value as attrValue',
+      'goods_attrs.detail as attrDetail',
+    ]);
+  return skuRows.unionAll(attrRows).orderBy('part').orderBy('ord').orderBy('rowId');
+}
+
+type DetailRow = InferResult<ReturnType<typeof detailQuery>>[number];
+
+/**
+ * Stand-ins for the shop, the partner and the goods in the statement compiled once (no row has
+ * these ids); each run puts the real ids in their places.
+ */
+const SLOT_SHOP = -7_000_001;
+const SLOT_PARTNER = -7_000_002;
+const SLOT_GOODS = -7_000_003;
+const INT4_MAX = 2_147_483_647;
+
+/** The detail statement per connection, compiled once for viewers with a shop and once without. */
+const compiledDetail = new WeakMap<Conn, Map<boolean, CompiledQuery<DetailRow>>>();
+
+/**
+ * The rows of `detailQuery`. Building and compiling a statement of this size costs several times
+ * what running it does, so it is compiled once and run with the ids in their places. An id no
+ * 32-bit integer holds gets a statement of its own (PostgreSQL compares it as a wider type).
+ */
+export async function detailRows(
+  db: Conn,
+  shopId: number | null,
+  partnerId: number | null,
+  goodsId: number,
+): Promise<DetailRow[]> {
+  if (![shopId ?? 0, partnerId ?? 0, goodsId].every((n) => Number.isInteger(n) && Math.abs(n) <= INT4_MAX)) {
+    return detailQuery(db, shopId, partnerId, goodsId).execute();
+  }
+  let byShape = compiledDetail.get(db);
+  if (!byShape) compiledDetail.set(db, (byShape = new Map()));
+  const withShop = shopId !== null;
+  let compiled = byShape.get(withShop);
+  if (!compiled) {
+    compiled = detailQuery(db, withShop ? SLOT_SHOP : null, SLOT_PARTNER, SLOT_GOODS).compile();
+    byShape.set(withShop, compiled);
+  }
+  const parameters = compiled.parameters.map((p) =>
+    p === SLOT_SHOP ? shopId : p === SLOT_PARTNER ? (partnerId ?? NO_SHOP) : p === SLOT_GOODS ? goodsId : p,
+  );
+  const run: CompiledQuery<DetailRow> = { ...compiled, parameters };
+  return (await db.executeQuery(run)).rows;
 }

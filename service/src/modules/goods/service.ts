@@ -10,10 +10,11 @@ import { yuan } from '../../http/money';
 import { pictureUrl } from '../../http/public-url';
 import { pagedOnward } from '../../http/envelope';
 import { orderRules } from '../orders/rules';
-import { priceSkuRows, shopOfViewer } from './prices';
-import type { PriceViewer, ViewerPrice } from './pricing';
+import { pricedWith, priceSkuRows, shopOfViewer } from './prices';
+import type { PriceViewer, ShopSkuFigures, ViewerPrice } from './pricing';
 import {
   attrsOf,
+  detailRows,
   goodsColumns,
   listedGoods,
   searchPage,
@@ -231,11 +232,67 @@ export async function goodsPage<S extends RecordShape>(
   return pagedOnward(await goodsRecords(db, req, viewer, rows, shape), more, args.page, args.limit);
 }
 
-/** The goods detail for the viewer; unknown, withdrawn and off-shelf goods get one refusal. */
+/**
+ * The goods detail for the viewer; unknown, withdrawn and off-shelf goods get one refusal.
+ * The same record `goodsRecords` builds of shape `detail`, read in one statement.
+ */
 export async function goodsDetail(db: Conn, req: FastifyRequest, viewer: PriceViewer, goodsId: number) {
-  const [record] = await goodsCardsByIds(db, req, viewer, [goodsId], 'detail');
-  if (!record) throw new Refusal(GOODS_GONE);
-  return record;
+  const shop = shopOfViewer(viewer);
+  const rows = await detailRows(
+    db,
+    shop?.shopId ?? null,
+    shop?.role === 'sharer' ? shop.partnerId : null,
+    goodsId,
+  );
+  const goods = rows.find((r) => r.part === 0);
+  if (!goods) throw new Refusal(GOODS_GONE);
+  const skus: SkuRow[] = [];
+  const own = new Map<number, ShopSkuFigures>();
+  const partner = new Map<number, ShopSkuFigures>();
+  const attrs: AttrRow[] = [];
+  for (const r of rows) {
+    if (r.part === 1) {
+      attrs.push({ goodsId, value: r.attrValue!, detail: r.attrDetail! });
+      continue;
+    }
+    if (r.rowId === null) continue;
+    skus.push({
+      id: r.rowId,
+      goodsId: goods.id,
+      detailJson: r.detailJson!,
+      skuImg: r.skuImg!,
+      retailPrice: r.retailPrice!,
+      supplyPrice: r.supplyPrice!,
+      stock: r.stock!,
+    });
+    if (r.ownId !== null) {
+      own.set(r.rowId, { sellPrice: r.ownSellPrice, childrenCostPrice: r.ownChildrenCostPrice });
+    }
+    if (r.partnerRowId !== null) {
+      partner.set(r.rowId, { sellPrice: r.partnerSellPrice, childrenCostPrice: r.partnerChildrenCostPrice });
+    }
+  }
+  const loaded: Loaded = {
+    req,
+    seller: viewer.kind === 'seller',
+    skus,
+    attrs,
+    prices: pricedWith(viewer, skus, own, partner),
+    maxSkuQuantity: (await orderRules(db)).maxSkuQuantity,
+  };
+  const record: GoodsRow = {
+    id: goods.id,
+    goodsInfoId: goods.goodsInfoId,
+    goodsName: goods.goodsName,
+    goodsCover: goods.goodsCover,
+    goodsPicture: goods.goodsPicture,
+    goodsServer: goods.goodsServer,
+    goodsDescribe: goods.goodsDescribe,
+    quota: goods.quota,
+    isCfd: goods.isCfd,
+    sales: goods.sales,
+  };
+  return detailOf(loaded, record);
 }
 
 /** A goods id as the app sends it (digits, as text in a query); refuses anything else. */
