@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { pathToFileURL } from 'node:url';
+import v8 from 'node:v8';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
@@ -45,6 +46,14 @@ function validationMessage(err: FastifyError): string {
   return field ? `请求参数不正确：${field}` : '请求参数不正确';
 }
 
+/**
+ * Bounds how far the heap grows between full collections (see `heapGrowthPercent`): the
+ * engine reads the factor each time it sets the next collection's limit.
+ */
+function boundHeapGrowth(percent: number): void {
+  if (percent > 0) v8.setFlagsFromString(`--heap-growing-percent=${percent}`);
+}
+
 export async function buildApp({
   config,
   db,
@@ -55,6 +64,7 @@ export async function buildApp({
   /** Where log lines go; standard output (asynchronously) unless given. */
   logStream?: { write(line: string): void };
 }): Promise<FastifyInstance> {
+  boundHeapGrowth(config.heapGrowthPercent);
   const app = Fastify({
     logger: {
       level: config.logLevel,

@@ -51,6 +51,13 @@ export interface Config {
   /** Log level for Fastify's logger; 'silent' in tests. */
   logLevel: string;
   /**
+   * How far the JavaScript heap may grow past what was still in use after the last full
+   * collection before the next one runs, in percent (KESTRANE_HEAP_GROWTH, default 50). Under
+   * load most of a request's objects are garbage soon after; left to its own rule, the engine
+   * lets them pile up to several times the live heap between collections. 0 keeps that rule.
+   */
+  heapGrowthPercent: number;
+  /**
    * Which proxies may name the client's address (X-Forwarded-For): false trusts none, else a
    * list of addresses or CIDR ranges. Per-address limits depend on it, so it is never "all".
    */
@@ -235,6 +242,15 @@ export function loadProviders(env: Env): Providers {
   };
 }
 
+function heapGrowthOf(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 50;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 1000) {
+    throw new Error(`KESTRANE_HEAP_GROWTH 是 0 到 1000 的整数（百分比），而不是 ${value}`);
+  }
+  return n;
+}
+
 function pictureStoreOf(value: string | undefined): Config['pictureStore'] {
   if (!value || value === 'directory') return 'directory';
   if (value === 'database') return 'database';
@@ -261,6 +277,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     demoPassword: env.KESTRANE_DEMO_PASSWORD || 'kestrane123',
     demoActivity: env.KESTRANE_DEMO_ACTIVITY !== '0',
     logLevel: env.LOG_LEVEL || 'info',
+    heapGrowthPercent: heapGrowthOf(env.KESTRANE_HEAP_GROWTH),
     trustProxy: env.KESTRANE_TRUST_PROXY
       ? env.KESTRANE_TRUST_PROXY.split(',')
           .map((a) => a.trim())
