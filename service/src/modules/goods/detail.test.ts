@@ -99,11 +99,13 @@ describe('goods detail', () => {
       .where('phone', '=', '13800000001')
       .executeTakeFirstOrThrow();
     const viewer = await viewerOf(s.db, partnerUser);
-    const first = await s.db.selectFrom('skus').select(['id', 'goodsId']).orderBy('id').executeTakeFirstOrThrow();
+    const first = await s.db
+      .selectFrom('skus')
+      .select(['id', 'goodsId'])
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
     const d = await goodsDetail(s.db, req, viewer, first.goodsId);
-    expect(d.goodsAttrList.slice(0, 2)).toEqual(
-      expect.arrayContaining([{ value: '规格甲', detail: 'a,b' }]),
-    );
+    expect(d.goodsAttrList.slice(0, 2)).toEqual(expect.arrayContaining([{ value: '规格甲', detail: 'a,b' }]));
     const order = d.goodsAttrList.map((a) => a.value);
     expect(order.indexOf('规格甲')).toBeLessThan(order.indexOf('规格乙'));
     expect(d.goodsSkuList.find((k) => k.id === first.id)?.skuPrice).toBe(123);
