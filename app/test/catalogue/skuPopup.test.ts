@@ -99,6 +99,7 @@ describe('the SKU popup', () => {
     expect(qty.element).toHaveProperty('value', '20');
     expect(toast).toHaveBeenCalledWith('超出可购买数量', undefined);
     expect(button(w, '+').attributes('disabled')).toBeDefined();
+    expect(w.find('.sku-popup__quota').text()).toBe('每单最多购买20件');
     await button(w, '立即购买').trigger('click');
     expect(readCheckoutQuery(queryOf(navigateTo.mock.calls[0][0])).number).toBe('20');
   });
