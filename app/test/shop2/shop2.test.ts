@@ -10,6 +10,7 @@ import {
 } from '@/pages/goodsManage/goodsRules';
 import {
   detailTaxMark,
+  listTaxMark,
   ordererText,
   priceProblem,
   remarkProblem,
@@ -141,7 +142,16 @@ describe('order management', () => {
     [{ taxOrderId: null, taxStatus: 1 }, ''],
     [{ taxOrderId: 12, taxStatus: 0 }, '（待支付）'],
     [{ taxOrderId: 12, taxStatus: 1 }, '（已支付）'],
+    [{ status: 4, taxOrderId: 12, taxStatus: 0 }, ''],
+    [{ status: 4, taxOrderId: 12, taxStatus: 1 }, '（已支付）'],
   ])('the detail’s tax mark of %j is %j', (o, mark) => expect(detailTaxMark(o as never)).toBe(mark));
+
+  it.each([
+    [{ status: 0, taxStatus: 0 }, '（待支付）'],
+    [{ status: 1, taxStatus: 1 }, '（已支付）'],
+    [{ status: 4, taxStatus: 0 }, ''],
+    [{ status: 4, taxStatus: 1 }, '（已支付）'],
+  ])('the list’s tax mark of %j is %j', (o, mark) => expect(listTaxMark(o as never)).toBe(mark));
 });
 
 describe('sharer statistics', () => {

@@ -1,5 +1,13 @@
 /** The order management's rules: its tabs, each card's buttons, the orderer, the typed price. */
-import { OrderStatus, TAX_STATUS_TEXT, UserType, type Order, type ReqOf } from '@kestrane/contract';
+import {
+  OrderStatus,
+  TAX_STATUS_TEXT,
+  TaxStatus,
+  taxStatusMark,
+  UserType,
+  type Order,
+  type ReqOf,
+} from '@kestrane/contract';
 
 type SellerOrderStatus = ReqOf<'getMyOrder'>['status'];
 
@@ -62,10 +70,20 @@ export function remarkProblem(text: string): string {
   return '';
 }
 
+/**
+ * The mark after "税费" on the seller's order list: （已支付） or （待支付）, and none on a cancelled
+ * order whose tax was never paid (it will not be paid now).
+ */
+export function listTaxMark(order: Partial<Pick<Order, 'status' | 'taxStatus'>>): string {
+  if (Number(order.status) === OrderStatus.cancelled && Number(order.taxStatus) !== TaxStatus.paid) return '';
+  return taxStatusMark(order.taxStatus);
+}
+
 /** The mark after "税费" on the seller's detail: only an order whose tax is paid apart has one. */
-export function detailTaxMark(order: Partial<Pick<Order, 'taxOrderId' | 'taxStatus'>>): string {
+export function detailTaxMark(order: Partial<Pick<Order, 'status' | 'taxOrderId' | 'taxStatus'>>): string {
   if (order.taxOrderId === null || order.taxOrderId === undefined || (order.taxOrderId as unknown) === '')
     return '';
+  if (Number(order.status) === OrderStatus.cancelled && Number(order.taxStatus) !== TaxStatus.paid) return '';
   const s = Number(order.taxStatus);
   return s === 0 || s === 1 ? TAX_STATUS_TEXT[s] : '';
 }
