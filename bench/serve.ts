@@ -53,3 +53,17 @@ export function peakRssMiB(proc: ChildProcess): number | null {
     return null;
   }
 }
+
+/**
+ * Starts the peak of `peakRssMiB` afresh (Linux: "5" to clear_refs resets VmHWM), so that the
+ * peak read afterwards is that of what follows, not of the server's own setup (a benchmark's
+ * shop generates its goods and orders in its own process first). False where it cannot.
+ */
+export function resetPeakRss(proc: ChildProcess): boolean {
+  try {
+    fs.writeFileSync(`/proc/${proc.pid}/clear_refs`, '5');
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -7,7 +7,7 @@
 // misses its goal is listed at the end, and the run exits non-zero.
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { peakRssMiB, serve } from './serve';
+import { peakRssMiB, resetPeakRss, serve } from './serve';
 import { operations, type Operation } from './service-operations';
 
 const seconds = Number(process.env.BENCH_SECONDS || 3);
@@ -103,6 +103,8 @@ async function measureShop(
       `${`Fastify + ${kind === 'SQLite' ? 'SQLite' : 'pg'} one-row floor`.padEnd(28)} ${floor.rps.toFixed(0).padStart(7)} req/s  p99 ${String(floor.p99).padStart(4)} ms  ${(floor.rps / bare.rps).toFixed(2)}× bare`,
     );
     const grown = step.goods > 0;
+    // The peak reported is that of the reads below, not of the shop's seeding and growth.
+    const peakFromLoad = resetPeakRss(shop.proc);
     const ops: Operation[] = operations.filter((o) => !grown || o.growth);
     for (const o of ops) {
       const next = o.path(shop);
@@ -142,7 +144,7 @@ async function measureShop(
       const met = rss < RSS_MIB;
       if (!met) missed.push(`${where}: peak RSS ${rss.toFixed(0)} MiB`);
       console.log(
-        `service peak RSS under this load: ${rss.toFixed(0)} MiB (goal < ${RSS_MIB} MiB) ${met ? 'met' : 'NOT MET'}`,
+        `service peak RSS under this load${peakFromLoad ? '' : ' (and its setup)'}: ${rss.toFixed(0)} MiB (goal < ${RSS_MIB} MiB) ${met ? 'met' : 'NOT MET'}`,
       );
     }
   } finally {
