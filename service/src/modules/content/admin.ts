@@ -14,7 +14,7 @@ import { audit, type Actor } from '../admin/audit';
 import { sanitisedDescription } from '../goods/admin';
 import { keptPicture } from '../upload/service';
 import type { Config } from '../../config';
-import { ARTICLE_TYPES, BANNER_TYPES, typeOf } from './service';
+import { ARTICLE_TYPES, BANNER_TYPES, checkNavigationEntry, typeOf } from './service';
 
 export const ARTICLE_TYPE_TEXT: Record<number, string> = {
   1: '公告',
@@ -102,8 +102,7 @@ export async function checkedBanner(db: DB, config: PictureConfig, b: BannerInpu
   const type = typeOf(b.type, BANNER_TYPES, '广告');
   const name = String(b.name ?? '').trim();
   const url = String(b.url ?? '').trim();
-  if (type === 2 && !name) throw new Refusal('请填写导航名称');
-  if (type === 2 && !url.startsWith('/pages/')) throw new Refusal('导航地址须为应用内页面');
+  checkNavigationEntry(type, name, url);
   if (type === 1 && url && !url.startsWith('/pages/')) throw new Refusal('跳转地址须为应用内页面');
   return {
     type,

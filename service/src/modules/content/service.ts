@@ -84,14 +84,19 @@ export interface NewBanner {
   sortOrder?: number;
 }
 
+/** A navigation entry (type 2) needs a label and a route inside the app. */
+export function checkNavigationEntry(type: number, name: string, url: string): void {
+  if (type === 2 && !name) throw new Refusal('请填写导航名称');
+  if (type === 2 && !url.startsWith('/pages/')) throw new Refusal('导航地址须为应用内页面');
+}
+
 /** Adds a carousel picture or a navigation entry (an entry needs a label and an app route). */
 export async function addBanner(db: Conn, b: NewBanner) {
   const type = typeOf(b.type, BANNER_TYPES, '广告');
   if (!b.imageUrl.trim()) throw new Refusal('请提供图片');
   const name = (b.name ?? '').trim();
   const url = (b.url ?? '').trim();
-  if (type === 2 && !name) throw new Refusal('请填写导航名称');
-  if (type === 2 && !url.startsWith('/pages/')) throw new Refusal('导航地址须为应用内页面');
+  checkNavigationEntry(type, name, url);
   return db
     .insertInto('banners')
     .values({
