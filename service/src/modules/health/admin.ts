@@ -78,52 +78,39 @@ export async function saveEntry(db: Conn, e: NewEntry & { id?: number }): Promis
       .where('id', '!=', e.id ?? -1)
       .executeTakeFirst();
     if (same) throw new Refusal(`词条“${name}”已存在`);
+    const fields = {
+      categoryId: category.id,
+      kind: e.kind,
+      name,
+      alias: trimmed(e.alias),
+      summary: trimmed(e.summary),
+      tag: trimmed(e.tag),
+      updateTime: timeText(),
+    };
+    let entryId: number;
     if (e.id !== undefined) {
-      const r = await trx
-        .updateTable('health_entries')
-        .set({
-          categoryId: category.id,
-          kind: e.kind,
-          name,
-          alias: trimmed(e.alias),
-          summary: trimmed(e.summary),
-          tag: trimmed(e.tag),
-          updateTime: timeText(),
-        })
-        .where('id', '=', e.id)
-        .executeTakeFirst();
+      const r = await trx.updateTable('health_entries').set(fields).where('id', '=', e.id).executeTakeFirst();
       if (Number(r.numUpdatedRows) !== 1) throw new Refusal('词条不存在');
       await trx.deleteFrom('health_sections').where('entryId', '=', e.id).execute();
-      await trx
-        .insertInto('health_sections')
-        .values(sections.map((s, i) => ({ entryId: e.id!, ...s, sortOrder: i + 1 })))
-        .execute();
-      return e.id;
+      entryId = e.id;
+    } else {
+      const last = await trx
+        .selectFrom('health_entries')
+        .select((x) => x.fn.max('sortOrder').as('n'))
+        .where('categoryId', '=', category.id)
+        .executeTakeFirst();
+      const row = await trx
+        .insertInto('health_entries')
+        .values({ ...fields, sortOrder: Number(last?.n ?? 0) + 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      entryId = row.id;
     }
-    const last = await trx
-      .selectFrom('health_entries')
-      .select((x) => x.fn.max('sortOrder').as('n'))
-      .where('categoryId', '=', category.id)
-      .executeTakeFirst();
-    const row = await trx
-      .insertInto('health_entries')
-      .values({
-        categoryId: category.id,
-        kind: e.kind,
-        name,
-        alias: trimmed(e.alias),
-        summary: trimmed(e.summary),
-        tag: trimmed(e.tag),
-        sortOrder: Number(last?.n ?? 0) + 1,
-        updateTime: timeText(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
     await trx
       .insertInto('health_sections')
-      .values(sections.map((s, i) => ({ entryId: row.id, ...s, sortOrder: i + 1 })))
+      .values(sections.map((s, i) => ({ entryId, ...s, sortOrder: i + 1 })))
       .execute();
-    return row.id;
+    return entryId;
   });
 }
 
