@@ -1,15 +1,12 @@
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runCommand } from '../processes';
 import { startTencentCloudStandIn, type TencentCloudStandIn } from './tencent-cloud-standin';
 import { startWechatApiStandIn, type WechatApiStandIn } from './wechat-api-standin';
 import { startWechatPayStandIn, type WechatPayStandIn } from './wechatpay-standin';
 
-const run = promisify(execFile);
-const serviceDir = path.resolve(import.meta.dirname, '..', '..');
 let cloud: TencentCloudStandIn;
 let wx: WechatApiStandIn;
 let pay: WechatPayStandIn;
@@ -55,17 +52,8 @@ afterAll(async () => {
 });
 
 async function check(overrides: Record<string, string> = {}) {
-  const { PATH, HOME } = process.env;
-  try {
-    const r = await run('npx', ['tsx', 'src/main.ts', 'providers:check'], {
-      cwd: serviceDir,
-      env: { PATH, HOME, ...env, ...overrides },
-    });
-    return { code: 0, out: r.stdout };
-  } catch (err) {
-    const e = err as { code: number; stdout: string; stderr: string };
-    return { code: e.code, out: e.stdout + e.stderr };
-  }
+  const r = await runCommand(['providers:check'], { ...env, ...overrides });
+  return { code: r.code, out: r.stdout + r.stderr };
 }
 
 describe('providers:check', () => {
