@@ -4,7 +4,7 @@
  * once, however often it arrives.
  */
 import crypto from 'node:crypto';
-import { OrderStatus, TaxStatus, type DataOf } from '@kestrane/contract';
+import { OrderStatus, TaxStatus, type DataOf, type LatePaymentRow } from '@kestrane/contract';
 import type { Conn, DB } from '../../db/index';
 import { Refusal } from '../../http/errors';
 import { yuan } from '../../http/money';
@@ -235,21 +235,8 @@ export async function bookPayment(db: DB, adapter: PaymentAdapter, notice: Payme
   return booking;
 }
 
-export interface LatePayment {
-  payNo: string;
-  orderNum: string;
-  phone: string;
-  /** Fen. */
-  amount: number;
-  paidTime: string;
-  reason: string;
-  refundNo: string;
-  refundState: string;
-  lastError: string;
-}
-
 /** Payments that came when their order could no longer take them, newest first, with their refunds. */
-export async function latePayments(db: Conn, limit = 50): Promise<LatePayment[]> {
+export async function latePayments(db: Conn, limit = 50): Promise<LatePaymentRow[]> {
   const rows = await db
     .selectFrom('payments as p')
     .innerJoin('orders as o', 'o.id', 'p.orderId')
