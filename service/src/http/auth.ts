@@ -122,6 +122,15 @@ export async function hashPassword(password: string): Promise<string> {
   return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
 }
 
+let decoy: Promise<string> | undefined;
+/**
+ * A hash to check a password against when the account is unknown, so that an unknown name and
+ * a wrong password take the same time. Made once, on first use.
+ */
+export function decoyPasswordHash(): Promise<string> {
+  return (decoy ??= hashPassword(crypto.randomBytes(12).toString('hex')));
+}
+
 export async function checkPassword(password: string, stored: string | null): Promise<boolean> {
   const [kind, saltHex, hashHex] = (stored ?? '').split('$');
   if (kind !== 'scrypt' || !saltHex || !hashHex) return false;

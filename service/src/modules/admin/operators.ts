@@ -7,7 +7,7 @@ import crypto from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { Conn } from '../../db/index';
 import type { OperatorTable } from '../../db/tables/admin';
-import { checkPassword, hashPassword, hashToken } from '../../http/auth';
+import { checkPassword, decoyPasswordHash, hashPassword, hashToken } from '../../http/auth';
 import { Refusal } from '../../http/errors';
 import { timeText } from '../../http/time';
 import { checkTotp, newTotpSecret } from './totp';
@@ -95,9 +95,6 @@ export function operatorView(o: OperatorRow) {
   return { id: o.id, username: o.username, name: o.name, totp: o.totpSecret !== null };
 }
 
-// Compared against when the username is unknown, so both cases cost the same time.
-let nobody: Promise<string> | undefined;
-
 /**
  * Signs an operator in. Unknown username, wrong password and wrong second-factor code get one
  * answer; five failures in a row pause the account's sign-in for fifteen minutes.
@@ -116,10 +113,7 @@ export async function signInOperator(
   if (o && o.lockedUntil && new Date(o.lockedUntil).getTime() > now) {
     throw new Refusal('登录失败次数过多，请15分钟后再试');
   }
-  const passwordOk = await checkPassword(
-    input.password,
-    o?.passwordHash ?? (await (nobody ??= hashPassword(crypto.randomBytes(12).toString('hex')))),
-  );
+  const passwordOk = await checkPassword(input.password, o?.passwordHash ?? (await decoyPasswordHash()));
   if (!o || !passwordOk || o.status !== 1) {
     if (o) await failed(db, o, now);
     throw new Refusal('用户名或密码错误');

@@ -1,7 +1,6 @@
-import crypto from 'node:crypto';
 import type { Config } from '../../config';
 import type { Conn, DB } from '../../db/index';
-import { checkPassword, createSession, hashPassword } from '../../http/auth';
+import { checkPassword, createSession, decoyPasswordHash, hashPassword } from '../../http/auth';
 import { Refusal } from '../../http/errors';
 import type { UserRow } from '../../http/op';
 import { storedPictureName } from '../../http/public-url';
@@ -43,12 +42,6 @@ export const LOGIN_RULES = {
 
 const WRONG_LOGIN = '手机号或密码错误';
 
-let decoy: Promise<string> | undefined;
-/** A hash to check against when the phone is unknown, so both cases take the same time. */
-function decoyHash(): Promise<string> {
-  return (decoy ??= hashPassword(crypto.randomBytes(12).toString('hex')));
-}
-
 async function failuresSince(db: Conn, where: { phone: string; address?: string }, since: string) {
   let q = db
     .selectFrom('login_failures')
@@ -87,7 +80,8 @@ export async function phoneLogin(
     .where('status', '=', 1)
     .executeTakeFirst();
   const good =
-    (await checkPassword(password, user?.passwordHash ?? (await decoyHash()))) && !!user?.passwordHash;
+    (await checkPassword(password, user?.passwordHash ?? (await decoyPasswordHash()))) &&
+    !!user?.passwordHash;
   if (!user || !good) {
     await db
       .insertInto('login_failures')
