@@ -1,3 +1,5 @@
+import { Refusal } from './errors';
+
 /**
  * A number as requests send it: a JSON number, or text of decimal digits (an optional minus,
  * digits, an optional fraction), spaces around it allowed. Everything else is NaN: JavaScript's
@@ -7,4 +9,11 @@ export function decimalNumber(value: unknown): number {
   if (typeof value === 'number') return value;
   const t = String(value ?? '').trim();
   return /^-?\d+(\.\d+)?$/.test(t) ? Number(t) : NaN;
+}
+
+/** A record's place in the shop's order as the console sends it: 0 to 999999, 0 when not given. */
+export function sortOrderOf(v: unknown): number {
+  const text = String(v ?? 0).trim();
+  if (!/^\d{1,6}$/.test(text)) throw new Refusal('排序须为0到999999的整数');
+  return Number(text);
 }

@@ -9,6 +9,7 @@ import type { DB } from '../../db/index';
 import type { Database } from '../../db/schema';
 import { containsText, forUpdate } from '../../db/portable';
 import { Refusal } from '../../http/errors';
+import { sortOrderOf } from '../../http/numbers';
 import { timeText } from '../../http/time';
 import { audit, type Actor } from '../admin/audit';
 import { sanitisedDescription } from '../goods/admin';
@@ -34,12 +35,6 @@ async function picture(db: DB, config: PictureConfig, address: unknown, required
   const name = await keptPicture(db, config, text);
   if (!name) throw new Refusal('图片须为本平台上传的图片');
   return name;
-}
-
-function sortOrderOf(v: unknown): number {
-  const text = String(v ?? 0).trim();
-  if (!/^\d{1,6}$/.test(text)) throw new Refusal('排序须为0到999999的整数');
-  return Number(text);
 }
 
 /** The columns every kept content record has, whatever else it holds. */

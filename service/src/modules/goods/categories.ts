@@ -2,6 +2,7 @@
 import type { Conn, DB } from '../../db/index';
 import { containsText, forUpdate } from '../../db/portable';
 import { Refusal } from '../../http/errors';
+import { sortOrderOf } from '../../http/numbers';
 import { timeText } from '../../http/time';
 import { audit, type Actor } from '../admin/audit';
 
@@ -38,8 +39,8 @@ export async function saveCategory(db: DB, actor: Actor, input: CategoryInput): 
   const name = input.classifyName === undefined ? undefined : String(input.classifyName).trim();
   if (name !== undefined && !name) throw new Refusal('请填写分类名称');
   if (name !== undefined && [...name].length > 20) throw new Refusal('分类名称不能超过20个字');
-  const sortText = input.sortOrder === undefined ? undefined : String(input.sortOrder).trim();
-  if (sortText !== undefined && !/^\d{1,6}$/.test(sortText)) throw new Refusal('排序须为0到999999的整数');
+  // Not given: left as it is. A null is refused, not read as 0.
+  const sortOrder = input.sortOrder === undefined ? undefined : sortOrderOf(String(input.sortOrder));
   if (input.status !== undefined && input.status !== 0 && input.status !== 1) throw new Refusal('状态不正确');
   return db.transaction().execute(async (trx) => {
     if (name !== undefined) {
@@ -57,7 +58,7 @@ export async function saveCategory(db: DB, actor: Actor, input: CategoryInput): 
         .insertInto('categories')
         .values({
           classifyName: name,
-          sortOrder: sortText === undefined ? 0 : Number(sortText),
+          sortOrder: sortOrder ?? 0,
           status: input.status ?? 1,
           createTime: timeText(),
         })
@@ -82,7 +83,7 @@ export async function saveCategory(db: DB, actor: Actor, input: CategoryInput): 
     const after = {
       ...before,
       ...(name !== undefined && { classifyName: name }),
-      ...(sortText !== undefined && { sortOrder: Number(sortText) }),
+      ...(sortOrder !== undefined && { sortOrder }),
       ...(input.status !== undefined && { status: input.status }),
     };
     await trx
