@@ -141,7 +141,6 @@ export async function decideRefund(
     }
     if (returnsMoney) {
       const paid = await bookedPayment(trx, order.id);
-      if (!paid) throw new Refusal('订单没有可退的支付记录，请联系客服');
       await queueRefund(trx, {
         payment: paid,
         orderId: order.id,

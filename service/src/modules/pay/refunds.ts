@@ -35,14 +35,16 @@ export const PAYMENT_REFUSED = 2;
 
 export type PaymentRow = Selectable<PaymentTable>;
 
-/** The payment that paid the order, if any. */
-export function bookedPayment(db: Conn, orderId: number): Promise<PaymentRow | undefined> {
-  return db
+/** The payment that paid the order, to refund from; refused when the order has none. */
+export async function bookedPayment(db: Conn, orderId: number): Promise<PaymentRow> {
+  const payment = await db
     .selectFrom('payments')
     .selectAll()
     .where('orderId', '=', orderId)
     .where('status', '=', PAYMENT_BOOKED)
     .executeTakeFirst();
+  if (!payment) throw new Refusal('订单没有可退的支付记录，请联系客服');
+  return payment;
 }
 
 /**
@@ -88,7 +90,6 @@ export async function refundWholeOrder(
   const paidStates: number[] = [OrderStatus.paid, OrderStatus.shipped, OrderStatus.completed];
   if (!paidStates.includes(order.status)) return false;
   const payment = await bookedPayment(trx, order.id);
-  if (!payment) throw new Refusal('订单没有可退的支付记录，请联系客服');
   const now = timeText();
   const r = await trx
     .updateTable('orders')
