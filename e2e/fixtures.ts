@@ -243,3 +243,62 @@ export function toastShown(page: Page, text: string, timeout = 8_000): Promise<v
     [text, timeout] as const,
   );
 }
+
+/** A goods and its first SKU, as a journey buys it. */
+export interface Buyable {
+  goodsId: number;
+  goodsName: string;
+  skuId: number;
+}
+
+/** A goods anyone may buy directly: no prescription, no purchase limit, stock on the first SKU. */
+export async function buyable(service: Service, token: string): Promise<Buyable> {
+  const r = await service.call('GET', '/brx/goods/getGoodsList?page=1&limit=30', { token });
+  const g = r.data.list.find((x: any) => !x.isCfd && !x.quota && x.goodsSkuList?.[0]?.stock >= 5);
+  return { goodsId: g.goodsId, goodsName: g.goodsName, skuId: g.goodsSkuList[0].id };
+}
+
+/** An order as the service answers its placing. */
+export interface PlacedOrder {
+  id: number;
+  orderNum: string;
+  taxOrderId: number | null;
+}
+
+/**
+ * Places a direct order of one piece through the service, as the checkout would, to the user's
+ * default address and real-name record.
+ */
+export async function placeOrder(service: Service, token: string, g: Buyable): Promise<PlacedOrder> {
+  const addressId = (await service.call('GET', '/brx/user/getDefaultAddress', { token })).data.addressId;
+  const authenticationId = (await service.call('GET', '/brx/user/getDefaultAuthentication', { token })).data
+    .authenticationId;
+  const placed = await service.call('POST', '/brx/order/submitOrderDirect', {
+    token,
+    body: {
+      addressId,
+      authenticationId,
+      prescription: '',
+      remake: '',
+      goodsId: g.goodsId,
+      skuId: g.skuId,
+      goodsNum: 1,
+    },
+  });
+  expect(placed.code).toBe(0);
+  return placed.order as PlacedOrder;
+}
+
+/** Pays an order as the mini-program and WeChat would, without the screens. */
+export async function payThroughService(service: Service, token: string, orderId: number): Promise<void> {
+  const prepared = (await service.call('GET', `/brx/order/newPay?orderId=${orderId}&type=2`, { token })).data;
+  const { code } = (await service.call('POST', '/brx/sandbox/wechat/authorize', { body: {} })).data;
+  const { resMap } = (
+    await service.call('POST', '/brx/order/getMiniPayment', {
+      token,
+      body: { ...prepared, timestamp: Date.now(), code },
+    })
+  ).data;
+  const r = await service.call('POST', '/brx/sandbox/pay/confirm', { body: { package: resMap.package } });
+  expect(r.code).toBe(0);
+}

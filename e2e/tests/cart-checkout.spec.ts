@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Page, Request } from '@playwright/test';
-import { expect, openApp, signIn, test, type Service } from '../fixtures';
+import { expect, openApp, signIn, test, type Buyable, type Service } from '../fixtures';
 
 const BOUND = '13800000003';
 const UNBOUND = '13800000004';
@@ -13,12 +13,6 @@ const visible = (page: Page, selector: string) => page.locator(selector).filter(
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 const cartBadge = (page: Page) => visible(page, '.kst-tabbar .van-tabbar-item').nth(2).locator('.van-badge');
 const field = (page: Page, name: string) => visible(page, `[name="${name}"]`);
-
-interface Buyable {
-  goodsId: number;
-  goodsName: string;
-  skuId: number;
-}
 
 /** Goods anyone may buy a few of at once: no prescription, no purchase limit, stock on the first SKU. */
 async function buyableGoods(service: Service, token: string, count: number): Promise<Buyable[]> {

@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, signIn, test, type Service } from '../fixtures';
+import {
+  buyable,
+  expect,
+  openApp,
+  payThroughService,
+  placeOrder,
+  signIn,
+  test,
+  type PlacedOrder,
+  type Service,
+} from '../fixtures';
 
 const PARTNER = '13800000001';
 const BOUND = '13800000003';
@@ -22,42 +32,11 @@ const amountOf = async (page: Page, selector: string) =>
   Number((await visible(page, selector).first().textContent())!.replace(/[￥,\s]/g, ''));
 
 /** Places a direct order of one piece of a goods anyone may buy and pays it, as the app would. */
-async function placeAndPay(service: Service, token: string): Promise<{ id: number; orderNum: string }> {
-  const goods = (await service.call('GET', '/brx/goods/getGoodsList?page=1&limit=30', { token })).data.list;
-  const g = goods.find((x: any) => !x.isCfd && !x.quota && x.goodsSkuList?.[0]?.stock >= 5);
-  const addressId = (await service.call('GET', '/brx/user/getDefaultAddress', { token })).data.addressId;
-  const authenticationId = (await service.call('GET', '/brx/user/getDefaultAuthentication', { token })).data
-    .authenticationId;
-  const placed = await service.call('POST', '/brx/order/submitOrderDirect', {
-    token,
-    body: {
-      addressId,
-      authenticationId,
-      prescription: '',
-      remake: '',
-      goodsId: g.goodsId,
-      skuId: g.goodsSkuList[0].id,
-      goodsNum: 1,
-    },
-  });
-  expect(placed.code).toBe(0);
-  const order = placed.order as { id: number; orderNum: string; taxOrderId: number | null };
-  if (order.taxOrderId) await pay(service, token, order.taxOrderId);
-  await pay(service, token, order.id);
+async function placeAndPay(service: Service, token: string): Promise<PlacedOrder> {
+  const order = await placeOrder(service, token, await buyable(service, token));
+  if (order.taxOrderId) await payThroughService(service, token, order.taxOrderId);
+  await payThroughService(service, token, order.id);
   return order;
-}
-
-async function pay(service: Service, token: string, orderId: number) {
-  const prepared = (await service.call('GET', `/brx/order/newPay?orderId=${orderId}&type=2`, { token })).data;
-  const { code } = (await service.call('POST', '/brx/sandbox/wechat/authorize', { body: {} })).data;
-  const { resMap } = (
-    await service.call('POST', '/brx/order/getMiniPayment', {
-      token,
-      body: { ...prepared, timestamp: Date.now(), code },
-    })
-  ).data;
-  const r = await service.call('POST', '/brx/sandbox/pay/confirm', { body: { package: resMap.package } });
-  expect(r.code).toBe(0);
 }
 
 /** The partner agrees to the buyer's refund request, as her after-sale decision does. */

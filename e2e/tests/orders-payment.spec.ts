@@ -1,5 +1,16 @@
 import type { FrameLocator, Page } from '@playwright/test';
-import { expect, openApp, signIn, test, toastShown, type Service } from '../fixtures';
+import {
+  buyable,
+  expect,
+  openApp,
+  payThroughService,
+  placeOrder,
+  signIn,
+  test,
+  toastShown,
+  type Buyable,
+  type Service,
+} from '../fixtures';
 
 const BOUND = '13800000003';
 
@@ -9,19 +20,6 @@ const toast = (page: Page | FrameLocator, text: string) =>
   page.locator('.van-toast').getByText(text, { exact: true });
 const miniProgram = (page: Page) => page.getByRole('dialog', { name: 'Kestrane支付（沙箱小程序）' });
 const payPage = (page: Page): FrameLocator => page.frameLocator('.mp-overlay__page');
-
-interface Buyable {
-  goodsId: number;
-  goodsName: string;
-  skuId: number;
-}
-
-/** A goods anyone may buy directly: no prescription, no purchase limit, stock on the first SKU. */
-async function buyable(service: Service, token: string): Promise<Buyable> {
-  const r = await service.call('GET', '/brx/goods/getGoodsList?page=1&limit=30', { token });
-  const g = r.data.list.find((x: any) => !x.isCfd && !x.quota && x.goodsSkuList?.[0]?.stock >= 5);
-  return { goodsId: g.goodsId, goodsName: g.goodsName, skuId: g.goodsSkuList[0].id };
-}
 
 /** Goods detail → "立即购买" → SKU popup → checkout → "确认支付": the order is placed and handed to the mini-program. */
 async function buyNow(page: Page, service: Service, g: Buyable) {
@@ -35,39 +33,6 @@ async function buyNow(page: Page, service: Service, g: Buyable) {
   await expect(toast(page, '下单成功!')).toBeVisible();
   await expect(miniProgram(page)).toBeVisible();
   return order;
-}
-
-/** Places a direct order of one piece through the service, as the checkout would; answers its id. */
-async function placeOrder(service: Service, token: string, g: Buyable): Promise<number> {
-  const addressId = (await service.call('GET', '/brx/user/getDefaultAddress', { token })).data.addressId;
-  const authenticationId = (await service.call('GET', '/brx/user/getDefaultAuthentication', { token })).data
-    .authenticationId;
-  const r = await service.call('POST', '/brx/order/submitOrderDirect', {
-    token,
-    body: {
-      addressId,
-      authenticationId,
-      prescription: '',
-      remake: '',
-      goodsId: g.goodsId,
-      skuId: g.skuId,
-      goodsNum: 1,
-    },
-  });
-  return r.order.id;
-}
-
-/** Pays an order as the mini-program and WeChat would, without the screens. */
-async function payThroughService(service: Service, token: string, orderId: number) {
-  const prepared = (await service.call('GET', `/brx/order/newPay?orderId=${orderId}&type=2`, { token })).data;
-  const { code } = (await service.call('POST', '/brx/sandbox/wechat/authorize', { body: {} })).data;
-  const { resMap } = (
-    await service.call('POST', '/brx/order/getMiniPayment', {
-      token,
-      body: { ...prepared, timestamp: Date.now(), code },
-    })
-  ).data;
-  await service.call('POST', '/brx/sandbox/pay/confirm', { body: { package: resMap.package } });
 }
 
 const stockOf = async (service: Service, token: string, g: Buyable): Promise<number> =>
@@ -158,8 +123,8 @@ test('order list: cancel gives the stock back; pay from the list; ship, logistic
   const token = await signIn(page, service, BOUND);
   const g = await buyable(service, token);
   const stock = await stockOf(service, token, g);
-  const cancelled = await placeOrder(service, token, g);
-  const paid = await placeOrder(service, token, g);
+  const cancelled = (await placeOrder(service, token, g)).id;
+  const paid = (await placeOrder(service, token, g)).id;
   expect(await stockOf(service, token, g)).toBe(stock - 2);
 
   await openApp(page, service, '/pages/order/order?status=0');
@@ -240,7 +205,7 @@ test('order detail: facts and the copied order number; a prescription uploaded, 
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const token = await signIn(page, service, BOUND);
   const g = await buyable(service, token);
-  const id = await placeOrder(service, token, g);
+  const id = (await placeOrder(service, token, g)).id;
   await payThroughService(service, token, id);
   const order = (await service.call('GET', `/brx/order/getOrderDetail?orderId=${id}`, { token })).data;
 
@@ -283,7 +248,7 @@ test('order detail: the pay popup opens the app’s pay page, and going back sho
 }) => {
   const token = await signIn(page, service, BOUND);
   const g = await buyable(service, token);
-  const id = await placeOrder(service, token, g);
+  const id = (await placeOrder(service, token, g)).id;
   await openApp(page, service, `/pages/orderDetail/orderDetail?id=${id}`);
   await expect(visible(page, '.detail__state')).toHaveText('待付款');
   await expect(visible(page, '.prescription')).toHaveCount(0);
@@ -311,7 +276,7 @@ test('payment switch 1: "暂未开通", and the order stays unpaid', async ({ pa
   await service.cli('dict:set', '45', '1');
   try {
     const token = await signIn(page, service, BOUND);
-    const id = await placeOrder(service, token, await buyable(service, token));
+    const id = (await placeOrder(service, token, await buyable(service, token))).id;
     await openApp(page, service, '/pages/order/order?status=0');
     await card(page, id).getByRole('button', { name: '去付款' }).click();
     await visible(page, '.pay-popup').getByRole('button', { name: '立即支付' }).click();
