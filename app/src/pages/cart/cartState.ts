@@ -1,5 +1,6 @@
 /** The cart screen's rules: totals over the selected lines and the one pending update. */
 import type { CartItem } from '@kestrane/contract';
+import { inStock } from '@/components/skuPopup/sku';
 
 export type Line = Pick<CartItem, 'cartId' | 'goodsNum' | 'isSelect' | 'price'> &
   Partial<Pick<CartItem, 'stock' | 'onSale'>>;
@@ -7,7 +8,8 @@ export type Line = Pick<CartItem, 'cartId' | 'goodsNum' | 'isSelect' | 'price'> 
 /** What stops a line from being settled: '' when nothing does. */
 export function lineBlock(line: Line): '' | '已下架' | '已售罄' {
   if (Number(line.onSale ?? 1) === 0) return '已下架';
-  if (line.stock !== undefined && Number(line.stock) <= 0) return '已售罄';
+  // A line of the cart answer without its stock is not taken for sold out.
+  if (line.stock !== undefined && !inStock({ stock: line.stock })) return '已售罄';
   return '';
 }
 
