@@ -1,6 +1,6 @@
 /** What the operator console's journeys share: the operator, signing in, a phone beside it, pictures. */
 import zlib from 'node:zlib';
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, type Service } from './fixtures';
 
 export const OPERATOR = 'ops';
@@ -70,14 +70,6 @@ export async function signInConsole(page: Page, service: Service) {
 }
 
 /** A phone-sized page of the shop app, beside the console. */
-export async function phone(browser: Browser) {
-  const ctx = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  return ctx.newPage();
-}
+export { phone } from './fixtures';
 
 export const auditRows = (page: Page) => page.locator('.audit-table .el-table__body tr.el-table__row');

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type Page } from '@playwright/test';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const repoRoot = path.resolve(here, '..');
@@ -301,4 +301,21 @@ export async function payThroughService(service: Service, token: string, orderId
   ).data;
   const r = await service.call('POST', '/brx/sandbox/pay/confirm', { body: { package: resMap.package } });
   expect(r.code).toBe(0);
+}
+
+/** A phone-sized page of the shop app in a context of its own (another user's phone). */
+export async function phone(browser: Browser): Promise<Page> {
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  return ctx.newPage();
+}
+
+/** A screenshot into the folder `KESTRANE_SHOTS` names, for a person to look at; none without it. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.KESTRANE_SHOTS;
+  if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
 }

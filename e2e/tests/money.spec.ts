@@ -5,6 +5,7 @@ import {
   openApp,
   payThroughService,
   placeOrder,
+  shot,
   signIn,
   test,
   type PlacedOrder,
@@ -23,10 +24,6 @@ const route = (page: Page, r: string) =>
   page.locator(`.kst-page[data-route="${r}"]`).filter({ visible: true });
 const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
-const SHOTS = process.env.KESTRANE_SHOTS;
-const shot = async (page: Page, name: string) => {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-};
 /** A money figure as the screens write it ("￥1,234.50"), as a number. */
 const amountOf = async (page: Page, selector: string) =>
   Number((await visible(page, selector).first().textContent())!.replace(/[￥,\s]/g, ''));

@@ -1,5 +1,5 @@
-import type { Browser, Page } from '@playwright/test';
-import { expect, openApp, signIn, test, toastShown, type Service } from '../fixtures';
+import type { Page } from '@playwright/test';
+import { expect, openApp, phone, shot, signIn, test, toastShown, type Service } from '../fixtures';
 
 const PARTNER = '13800000001';
 const BOUND = '13800000003';
@@ -11,24 +11,9 @@ test.describe.configure({ mode: 'serial' });
 const route = (page: Page, r: string) => page.locator(`.kst-page[data-route="${r}"]`);
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 const dialog = (page: Page) => page.locator('.van-dialog').filter({ visible: true });
-const SHOTS = process.env.KESTRANE_SHOTS;
-const shot = async (page: Page, name: string) => {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-};
 
 async function call(service: Service, phone: string, method: 'GET' | 'POST', path: string, body?: unknown) {
   return service.call(method, path, { token: await service.token(phone), body });
-}
-
-/** A page of a second phone (another user), as the test's own viewport. */
-async function secondPhone(browser: Browser) {
-  const ctx = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  return ctx.newPage();
 }
 
 test('a partner prices two SKUs, is held to her supply price, reads the log, and takes the goods off the shelf', async ({
@@ -137,7 +122,7 @@ test('a partner changes the price of an unpaid order of her shop and adds a rema
   await repriced;
   await expect(card).toContainText('商品总价￥50.50');
 
-  const shopper = await secondPhone(browser);
+  const shopper = await phone(browser);
   await signIn(shopper, service, BOUND);
   await openApp(shopper, service, `/pages/orderDetail/orderDetail?id=${orderId}`);
   const own = route(shopper, '/pages/orderDetail/orderDetail');
