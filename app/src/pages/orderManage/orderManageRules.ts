@@ -70,12 +70,17 @@ export function remarkProblem(text: string): string {
   return '';
 }
 
+/** A cancelled order whose tax was never paid: its tax will not be paid now, so it carries no mark. */
+function taxWillNotBePaid(order: Partial<Pick<Order, 'status' | 'taxStatus'>>): boolean {
+  return Number(order.status) === OrderStatus.cancelled && Number(order.taxStatus) !== TaxStatus.paid;
+}
+
 /**
  * The mark after "税费" on the seller's order list: （已支付） or （待支付）, and none on a cancelled
  * order whose tax was never paid (it will not be paid now).
  */
 export function listTaxMark(order: Partial<Pick<Order, 'status' | 'taxStatus'>>): string {
-  if (Number(order.status) === OrderStatus.cancelled && Number(order.taxStatus) !== TaxStatus.paid) return '';
+  if (taxWillNotBePaid(order)) return '';
   return taxStatusMark(order.taxStatus);
 }
 
@@ -83,7 +88,7 @@ export function listTaxMark(order: Partial<Pick<Order, 'status' | 'taxStatus'>>)
 export function detailTaxMark(order: Partial<Pick<Order, 'status' | 'taxOrderId' | 'taxStatus'>>): string {
   if (order.taxOrderId === null || order.taxOrderId === undefined || (order.taxOrderId as unknown) === '')
     return '';
-  if (Number(order.status) === OrderStatus.cancelled && Number(order.taxStatus) !== TaxStatus.paid) return '';
+  if (taxWillNotBePaid(order)) return '';
   const s = Number(order.taxStatus);
   return s === 0 || s === 1 ? TAX_STATUS_TEXT[s] : '';
 }
