@@ -11,6 +11,18 @@ export function decimalNumber(value: unknown): number {
   return /^-?\d+(\.\d+)?$/.test(t) ? Number(t) : NaN;
 }
 
+/**
+ * A record id as requests and commands send it: a positive whole number, as a JSON number or as
+ * text of at most 15 decimal digits (spaces around it allowed); null for anything else, which no
+ * record can have.
+ */
+export function recordId(value: unknown): number | null {
+  const text = String(value ?? '').trim();
+  if (!/^\d{1,15}$/.test(text)) return null;
+  const n = Number(text);
+  return n > 0 ? n : null;
+}
+
 /** A record's place in the shop's order as the console sends it: 0 to 999999, 0 when not given. */
 export function sortOrderOf(v: unknown): number {
   const text = String(v ?? 0).trim();

@@ -10,16 +10,12 @@ import { sql } from 'kysely';
 import type { DB } from '../../db/index';
 import { ok } from '../../http/envelope';
 import { Refusal } from '../../http/errors';
+import { recordId } from '../../http/numbers';
 import { op, type UserRow } from '../../http/op';
 import { timeText } from '../../http/time';
 import { skuPriceFor } from '../goods/prices';
 import { GOODS_GONE } from '../goods/service';
 import { LINE_MAX } from './service';
-
-function idOf(value: unknown): number | null {
-  const text = String(value ?? '').trim();
-  return /^\d{1,15}$/.test(text) && Number(text) > 0 ? Number(text) : null;
-}
 
 export interface InsertCartInput {
   goodsId?: unknown;
@@ -34,8 +30,8 @@ export async function insertCart(db: DB, user: UserRow, input: InsertCartInput):
   const goodsNum = Number(numText);
   if (goodsNum < 1) throw new Refusal('购买数量不能小于1');
   if (goodsNum > LINE_MAX) throw new Refusal(`单个商品最多加购${LINE_MAX}件`);
-  const goodsId = idOf(input.goodsId);
-  const skuId = idOf(input.skuId);
+  const goodsId = recordId(input.goodsId);
+  const skuId = recordId(input.skuId);
   const sku = skuId === null ? undefined : (await skuPriceFor(db, user, [skuId])).get(skuId);
   if (!sku || sku.goodsId !== goodsId) throw new Refusal('商品规格不存在，请重新选择');
   if (!sku.onSale) throw new Refusal(GOODS_GONE);

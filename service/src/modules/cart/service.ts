@@ -5,7 +5,7 @@ import { yuan } from '../../http/money';
 import type { UserRow } from '../../http/op';
 import { pictureUrl } from '../../http/public-url';
 import { skuPriceFor } from '../goods/prices';
-import { decimalNumber } from '../../http/numbers';
+import { decimalNumber, recordId } from '../../http/numbers';
 
 /** Most pieces one cart line may hold. */
 export const LINE_MAX = 999;
@@ -132,10 +132,7 @@ export function cartItemView(l: CartLine, req: FastifyRequest) {
   };
 }
 
-const idOf = (v: unknown): number => {
-  const n = decimalNumber(v);
-  return Number.isSafeInteger(n) && n > 0 ? n : 0;
-};
+const idOf = (v: unknown): number => recordId(v) ?? 0;
 
 /**
  * A line's new state from the cart screen: its quantity and its selection mark. A line that

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import type { Command } from '../../main';
+import { idArg } from '../../cli-args';
 import { addArticle, addBanner, setShown } from './service';
 import { saveSettings } from './settings';
 
@@ -40,7 +41,7 @@ export const commands: Record<string, Command> = {
   },
   /** Withdraws a banner or an article: `content:withdraw article 12`. */
   async 'content:withdraw'([kind, id], { db }) {
-    await setShown(db, tableOf(kind), Number(id), false);
+    await setShown(db, tableOf(kind), idArg(id, 'banner or article'), false);
     console.log('已下架');
   },
   /**
@@ -61,7 +62,7 @@ export const commands: Record<string, Command> = {
   },
   /** Shows a withdrawn banner or article again: `content:restore banner 3`. */
   async 'content:restore'([kind, id], { db }) {
-    await setShown(db, tableOf(kind), Number(id), true);
+    await setShown(db, tableOf(kind), idArg(id, 'banner or article'), true);
     console.log('已恢复');
   },
 };

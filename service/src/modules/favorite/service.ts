@@ -5,20 +5,16 @@
  */
 import type { Conn } from '../../db/index';
 import { Refusal } from '../../http/errors';
+import { recordId } from '../../http/numbers';
 import { timeText } from '../../http/time';
 import { shopOfViewer } from '../goods/prices';
 import type { PriceViewer } from '../goods/pricing';
 import { listedGoods } from '../goods/queries';
 import { GOODS_GONE } from '../goods/service';
 
-function infoIdOf(value: unknown): number | null {
-  const text = String(value ?? '').trim();
-  return /^\d{1,15}$/.test(text) ? Number(text) : null;
-}
-
 /** The goods id of a `goodsInfoId` the viewer may see, or null. */
 export async function visibleGoodsOf(db: Conn, viewer: PriceViewer, value: unknown): Promise<number | null> {
-  const infoId = infoIdOf(value);
+  const infoId = recordId(value);
   if (infoId === null) return null;
   const row = await listedGoods(db, shopOfViewer(viewer)?.shopId ?? null)
     .select('goods.id')
@@ -48,7 +44,7 @@ export async function addFavorite(db: Conn, userId: number, goodsId: number): Pr
  * she does not keep is harmless. An id that names no goods at all is refused.
  */
 export async function removeFavorite(db: Conn, userId: number, value: unknown): Promise<void> {
-  const infoId = infoIdOf(value);
+  const infoId = recordId(value);
   const goods =
     infoId === null
       ? undefined

@@ -1,12 +1,7 @@
 import fs from 'node:fs';
 import type { Command } from '../../main';
+import { idArg } from '../../cli-args';
 import { setGoodsDescription, setGoodsShelf, setSkuPrices, setStockCount } from './admin';
-
-const idOf = (text: string | undefined, what: string) => {
-  const id = Number(text);
-  if (!Number.isSafeInteger(id) || id <= 0) throw new Error(`give the ${what} id`);
-  return id;
-};
 
 export const help: Record<string, string> = {
   'goods:describe': 'goods:describe <商品id> <HTML 文件>  替换商品详情（只保留安全的标记）',
@@ -19,14 +14,14 @@ export const commands: Record<string, Command> = {
   /** Replaces a goods' description from an HTML file: `goods:describe 12 about.html`. */
   async 'goods:describe'([id, file], { db }) {
     if (!file) throw new Error('usage: goods:describe <goodsId> <html file>');
-    await setGoodsDescription(db, 'cli', idOf(id, 'goods'), fs.readFileSync(file, 'utf8'));
+    await setGoodsDescription(db, 'cli', idArg(id, 'goods'), fs.readFileSync(file, 'utf8'));
     console.log(`goods ${id}: description saved`);
   },
 
   /** Puts a goods on sale on the platform or withdraws it: `goods:status 12 off`. */
   async 'goods:status'([id, state], { db }) {
     if (state !== 'on' && state !== 'off') throw new Error('usage: goods:status <goodsId> on|off');
-    await setGoodsShelf(db, 'cli', idOf(id, 'goods'), state === 'on' ? 1 : 0);
+    await setGoodsShelf(db, 'cli', idArg(id, 'goods'), state === 'on' ? 1 : 0);
     console.log(`goods ${id}: ${state === 'on' ? 'on sale' : 'withdrawn'}`);
   },
 
@@ -37,13 +32,13 @@ export const commands: Record<string, Command> = {
   async 'goods:sku-price'([id, ...args], { db }) {
     const opts: Record<string, string> = {};
     for (let i = 0; i < args.length; i += 2) opts[args[i].replace(/^--/, '')] = args[i + 1] ?? '';
-    const r = await setSkuPrices(db, 'cli', idOf(id, 'SKU'), { retail: opts.retail, supply: opts.supply });
+    const r = await setSkuPrices(db, 'cli', idArg(id, 'SKU'), { retail: opts.retail, supply: opts.supply });
     console.log(`SKU ${id}: retail ${r.retailPrice / 100}, supply ${r.supplyPrice / 100}`);
   },
   /** Sets the pieces left of a SKU, as a stock count or a restock does: `goods:sku-stock 31 0`. */
   async 'goods:sku-stock'([id, count], { db }) {
     if (!/^\d{1,9}$/.test(count ?? '')) throw new Error('usage: goods:sku-stock <skuId> <pieces>');
-    await setStockCount(db, 'cli', idOf(id, 'SKU'), Number(count), '命令行盘点');
+    await setStockCount(db, 'cli', idArg(id, 'SKU'), Number(count), '命令行盘点');
     console.log(`SKU ${id}: ${count} left`);
   },
 };

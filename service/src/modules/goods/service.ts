@@ -6,6 +6,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Conn } from '../../db/index';
 import { Refusal } from '../../http/errors';
+import { recordId } from '../../http/numbers';
 import { yuan } from '../../http/money';
 import { pictureUrl } from '../../http/public-url';
 import { pagedOnward } from '../../http/envelope';
@@ -297,8 +298,7 @@ export async function goodsDetail(db: Conn, req: FastifyRequest, viewer: PriceVi
 
 /** A goods id as the app sends it (digits, as text in a query); refuses anything else. */
 export function goodsIdArg(value: unknown): number {
-  const text = String(value ?? '').trim();
-  const n = /^\d{1,15}$/.test(text) ? Number(text) : NaN;
-  if (!Number.isSafeInteger(n) || n <= 0) throw new Refusal(GOODS_GONE);
-  return n;
+  const id = recordId(value);
+  if (id === null) throw new Refusal(GOODS_GONE);
+  return id;
 }

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import type { Command } from '../../main';
+import { idArg } from '../../cli-args';
 import { addEntry, setEntryShown, type NewEntry } from './admin';
 
 export const help: Record<string, string> = {
@@ -22,12 +23,12 @@ export const commands: Record<string, Command> = {
   },
   /** Withdraws an entry from every list, the search and the ranking: `health:withdraw 12`. */
   async 'health:withdraw'([id], { db }) {
-    await setEntryShown(db, Number(id), false);
+    await setEntryShown(db, idArg(id, 'entry'), false);
     console.log('已下线');
   },
   /** Shows a withdrawn entry again: `health:restore 12`. */
   async 'health:restore'([id], { db }) {
-    await setEntryShown(db, Number(id), true);
+    await setEntryShown(db, idArg(id, 'entry'), true);
     console.log('已恢复');
   },
 };

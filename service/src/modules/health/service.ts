@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 import type { Conn } from '../../db/index';
 import { paged } from '../../http/envelope';
 import { Refusal } from '../../http/errors';
+import { recordId } from '../../http/numbers';
 import { containsText } from '../../db/portable';
 
 export const CONDITION = 1;
@@ -23,10 +24,9 @@ const NO_CATEGORY = '分类不存在';
 
 /** A positive whole id from request text, or the refusal `msg` (an id that cannot exist). */
 export function idOf(value: unknown, msg: string): number {
-  const text = String(value ?? '').trim();
-  const n = Number(text);
-  if (!/^\d+$/.test(text) || !Number.isSafeInteger(n) || n <= 0) throw new Refusal(msg);
-  return n;
+  const id = recordId(value);
+  if (id === null) throw new Refusal(msg);
+  return id;
 }
 
 /** The kind a request names: absent, '' and 0 mean both kinds (null). */

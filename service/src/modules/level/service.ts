@@ -1,8 +1,9 @@
+import { recordId } from '../../http/numbers';
 import type { Conn, DB } from '../../db/index';
 import { forUpdate } from '../../db/portable';
 import { Refusal } from '../../http/errors';
 import { timeText } from '../../http/time';
-import { idOf, SHARER } from '../team/roles';
+import { SHARER } from '../team/roles';
 import { decimalNumber } from '../../http/numbers';
 
 export const RATE_SCALE = 10_000;
@@ -77,7 +78,7 @@ export async function listLevels(db: Conn, partnerId: number) {
 
 /** One of the partner's levels; unknown and foreign ids get the same refusal. */
 export async function levelOf(db: Conn, partnerId: number, id: unknown) {
-  const levelId = idOf(id);
+  const levelId = recordId(id);
   // Locked inside a transaction: giving a level to a sharer and deleting it take their turns.
   const row =
     levelId === null
@@ -176,7 +177,7 @@ export async function deleteLevel(db: DB, partnerId: number, id: unknown): Promi
 
 /** An enabled level of the partner, for giving to a sharer. */
 export async function enabledLevelOf(db: Conn, partnerId: number, id: unknown) {
-  if (idOf(id) === null) throw new Refusal('请选择分享官等级');
+  if (recordId(id) === null) throw new Refusal('请选择分享官等级');
   const level = await levelOf(db, partnerId, id);
   if (level.status !== 1) throw new Refusal('该等级已停用，请选择其他等级');
   return level;

@@ -14,6 +14,7 @@ import type { Conn, DB } from '../../db/index';
 import { forUpdate } from '../../db/portable';
 import type { OrderTable } from '../../db/tables/order';
 import { Refusal } from '../../http/errors';
+import { recordId } from '../../http/numbers';
 import { timeText } from '../../http/time';
 import { releaseStock } from '../order/stock';
 import { refundWholeOrder } from '../pay/refunds';
@@ -26,9 +27,9 @@ export const ORDER_GONE = '订单不存在';
 
 /** The order id a request names; anything but a positive whole number is refused like an unknown order. */
 export function orderIdArg(value: unknown): number {
-  const text = String(value ?? '').trim();
-  if (!/^\d{1,15}$/.test(text) || Number(text) <= 0) throw new Refusal(ORDER_GONE);
-  return Number(text);
+  const id = recordId(value);
+  if (id === null) throw new Refusal(ORDER_GONE);
+  return id;
 }
 
 /** The caller's own order (locked inside a transaction). */

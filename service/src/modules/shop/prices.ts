@@ -5,6 +5,7 @@
 import type { Conn, DB } from '../../db/index';
 import { paged } from '../../http/envelope';
 import { Refusal } from '../../http/errors';
+import { recordId } from '../../http/numbers';
 import { yuan } from '../../http/money';
 import type { UserRow } from '../../http/op';
 import { timeText } from '../../http/time';
@@ -86,11 +87,6 @@ async function applyChanges(
   }
 }
 
-function entryId(value: unknown): number | null {
-  const text = String(value ?? '').trim();
-  return /^\d{1,15}$/.test(text) ? Number(text) : null;
-}
-
 /**
  * Sets the seller's prices of some SKUs of a goods. `single` is the one-SKU form (the goods
  * must have exactly one SKU); otherwise every entry names a SKU of the goods, once. All entries
@@ -116,7 +112,7 @@ export async function setGoodsPrices(
       const seen = new Set<number>();
       wanted = entries.map((e: unknown) => {
         const entry = (e ?? {}) as Partial<SkuPriceEntry>;
-        const id = entryId(entry.id);
+        const id = recordId(entry.id);
         const f = facts.find((x) => x.skuId === id);
         if (!f) throw new Refusal('商品规格不存在');
         if (seen.has(f.skuId)) throw new Refusal('商品规格重复');

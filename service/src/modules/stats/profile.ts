@@ -3,6 +3,7 @@
  * (SQL aggregates over its paid orders), and the counts of her favorites, history and cart.
  * The derived labels and figures follow the rules of profile-rules.ts.
  */
+import { recordId } from '../../http/numbers';
 import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { CustomerProfile } from '@kestrane/contract';
@@ -13,7 +14,7 @@ import type { UserRow } from '../../http/op';
 import { pictureUrl } from '../../http/public-url';
 import { shopOrders } from '../shop/order-query';
 import { maskedPhone } from '../team/service';
-import { CUSTOMER, idOf, requireSeller } from '../team/roles';
+import { CUSTOMER, requireSeller } from '../team/roles';
 import { customerTags, monthlyFrequency, preferredPriceRange, wholePercents } from './profile-rules';
 import { averageOf } from './sharer';
 
@@ -23,7 +24,7 @@ export const REPURCHASE_TOP = 5;
 /** One of the caller's customers; unknown and foreign ids get one refusal. */
 async function ownCustomer(db: Conn, caller: UserRow, customerUserId: unknown) {
   requireSeller(caller);
-  const id = idOf(customerUserId);
+  const id = recordId(customerUserId);
   const row =
     id === null
       ? undefined

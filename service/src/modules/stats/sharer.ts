@@ -11,6 +11,7 @@
  * - customers: the customers of her team; new ones registered in the range.
  * The period figures are those of orders placed (and customers registered) in the range.
  */
+import { recordId } from '../../http/numbers';
 import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { SharerStats } from '@kestrane/contract';
@@ -24,12 +25,12 @@ import { shopOrderPage, shopOrders, rangeArg, rangeBounds, type DateRange } from
 import { sellerViewerOf } from '../orders/view';
 import { balanceOf } from '../wallet/service';
 import { INCOME, PROFIT } from '../wallet/earnings';
-import { CUSTOMER, idOf, requireSeller, SHARER } from '../team/roles';
+import { CUSTOMER, requireSeller, SHARER } from '../team/roles';
 
 /** One of the caller's sharers; unknown and foreign ids get one refusal. */
 export async function ownSharer(db: Conn, caller: UserRow, sharerUserId: unknown) {
   requireSeller(caller);
-  const id = idOf(sharerUserId);
+  const id = recordId(sharerUserId);
   const row =
     id === null
       ? undefined

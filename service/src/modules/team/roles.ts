@@ -56,11 +56,3 @@ export async function levelOwnerFor(db: Conn, caller: UserRow): Promise<number> 
   }
   throw new Refusal('仅合伙人或分享官可使用此功能');
 }
-
-/** Reads a record id given as text (a path segment or a GET field); null when it is not one. */
-export function idOf(value: unknown): number | null {
-  const text = String(value ?? '').trim();
-  if (!/^\d{1,12}$/.test(text)) return null;
-  const n = Number(text);
-  return n > 0 ? n : null;
-}

@@ -1,3 +1,4 @@
+import { recordId } from '../../http/numbers';
 import type { FastifyRequest } from 'fastify';
 import type { Conn, DB } from '../../db/index';
 import { containsText } from '../../db/portable';
@@ -5,7 +6,7 @@ import { Refusal } from '../../http/errors';
 import type { UserRow } from '../../http/op';
 import { pictureUrl } from '../../http/public-url';
 import { enabledLevelOf } from '../level/service';
-import { CUSTOMER, idOf, levelOwnerFor, PARTNER, requirePartner, requireSeller, SHARER } from './roles';
+import { CUSTOMER, levelOwnerFor, PARTNER, requirePartner, requireSeller, SHARER } from './roles';
 
 type MemberRow = Pick<UserRow, 'id' | 'avatar' | 'nickName' | 'phone' | 'userType' | 'code'>;
 
@@ -61,7 +62,7 @@ export async function childrenOf(db: Conn, caller: UserRow, q: ChildrenQuery) {
     .where('userType', '=', userType)
     .where('status', '=', 1);
   if (key) {
-    const id = idOf(key);
+    const id = recordId(key);
     query = query.where((eb) =>
       eb.or([
         containsText('nickName', key),
@@ -142,7 +143,7 @@ export async function promoteToSharer(
 ): Promise<void> {
   requireSeller(caller);
   const ownerId = await levelOwnerFor(db, caller);
-  const childId = idOf(childrenUserId);
+  const childId = recordId(childrenUserId);
   await db.transaction().execute(async (trx) => {
     const owner = await trx
       .selectFrom('users')
@@ -173,7 +174,7 @@ export async function changeSharerLevel(
   sharerLevelId: unknown,
 ): Promise<void> {
   requirePartner(caller);
-  const sharerId = idOf(sharerUserId);
+  const sharerId = recordId(sharerUserId);
   await db.transaction().execute(async (trx) => {
     const level = await enabledLevelOf(trx, caller.id, sharerLevelId);
     const res =

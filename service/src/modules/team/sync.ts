@@ -1,10 +1,11 @@
+import { recordId } from '../../http/numbers';
 import type { DB } from '../../db/index';
 import { Refusal } from '../../http/errors';
 import type { UserRow } from '../../http/op';
 import { timeText } from '../../http/time';
 import { shopOfSeller } from '../goods/prices';
 import { sharerSupplyPrice } from '../goods/pricing';
-import { idOf, requirePartner, SHARER } from './roles';
+import { requirePartner, SHARER } from './roles';
 
 /**
  * Raises every selling price of the partner's sharers (or of one of them) that has fallen
@@ -15,7 +16,7 @@ export async function syncSharerPrices(db: DB, caller: UserRow, sharerUserId: un
   requirePartner(caller);
   let q = db.selectFrom('users').selectAll().where('parentId', '=', caller.id).where('userType', '=', SHARER);
   if (sharerUserId !== undefined && sharerUserId !== '') {
-    const id = idOf(sharerUserId);
+    const id = recordId(sharerUserId);
     if (id === null) throw new Refusal('分享官不存在');
     q = q.where('id', '=', id);
   }

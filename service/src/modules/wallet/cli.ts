@@ -1,13 +1,8 @@
 import type { Command } from '../../main';
+import { idArg } from '../../cli-args';
 import { yuan } from '../../http/money';
 import { creditOrderEarnings, reverseOrderEarnings } from './earnings';
 import { decideCashOutAs } from '../admin/decisions';
-
-function idArg(text: string | undefined, what: string): number {
-  const id = Number(text);
-  if (!Number.isInteger(id) || id <= 0) throw new Error(`give the ${what} id`);
-  return id;
-}
 
 export const help: Record<string, string> = {
   'wallet:cashouts': 'wallet:cashouts  待打款的提现申请',
