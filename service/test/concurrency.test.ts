@@ -6,7 +6,7 @@ import { drawCard, sampleCards } from '../src/adapters/recognition/samples';
 import { grantApplication, refuseApplication } from '../src/modules/apply/service';
 import { publishVersion } from '../src/modules/version/service';
 import { startTestService, type TestService } from './helpers';
-import { addGoods, userIdOf } from './order/fixture';
+import { addGoods, userIdOf } from './checkout/fixture';
 import {
   BUYER,
   confirmInSandbox,

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OrderStatus } from '@kestrane/contract';
 import { loadConfig } from '../src/config';
 import { openDatabase, type DB } from '../src/db/index';
-import { addGoods } from './order/fixture';
+import { addGoods } from './checkout/fixture';
 import { freshPostgresDatabase, testPng, testServer } from './helpers';
 import { getJson, postJson, startServiceProcess, type ServiceProcess } from './processes';
 

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultsOf } from '../src/modules/orders/orders.fixture';
 import { startTestService, type TestService } from './helpers';
-import { addGoods, stockOf } from './order/fixture';
+import { addGoods, stockOf } from './checkout/fixture';
 
 let s: TestService;
 let buyer: string;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../helpers';
-import { addGoods, putInCart, userIdOf } from '../order/fixture';
+import { addGoods, putInCart, userIdOf } from '../checkout/fixture';
 
 let s: TestService;
 let token: string;

@@ -13,7 +13,7 @@ import { hashPassword } from '../../http/auth';
 import type { UserRow } from '../../http/op';
 import { timeText } from '../../http/time';
 import { addFavorite, addVisit } from '../../modules/favorite/service';
-import { submitCheckout } from '../../modules/order/checkout';
+import { submitCheckout } from '../../modules/checkout/checkout';
 import { shipOrder } from '../../modules/orders/shipping';
 import { paymentAdapter } from '../../adapters/payment/index';
 import { receiveOrder, settleOrders } from '../../modules/orders/settlement';

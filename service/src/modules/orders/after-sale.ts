@@ -19,7 +19,7 @@ import type { OrderTable } from '../../db/tables/order';
 import { Refusal } from '../../http/errors';
 import type { UserRow } from '../../http/op';
 import { timeText } from '../../http/time';
-import { releaseStock } from '../order/stock';
+import { releaseStock } from '../checkout/stock';
 import { bookedPayment, queueRefund, sendQueuedRefunds } from '../pay/refunds';
 import { reverseOrderEarnings } from '../wallet/earnings';
 import {

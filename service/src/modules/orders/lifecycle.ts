@@ -16,7 +16,7 @@ import type { OrderTable } from '../../db/tables/order';
 import { Refusal } from '../../http/errors';
 import { recordId } from '../../http/numbers';
 import { timeText } from '../../http/time';
-import { releaseStock } from '../order/stock';
+import { releaseStock } from '../checkout/stock';
 import { refundWholeOrder } from '../pay/refunds';
 import { orderRules, type OrderRules } from './rules';
 

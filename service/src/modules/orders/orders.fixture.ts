@@ -1,6 +1,6 @@
 /** Orders for the order and payment tests, placed and paid the way the app does it. */
 import type { TestService } from '../../../test/helpers';
-import { addGoods, stockOf, userIdOf } from '../../../test/order/fixture';
+import { addGoods, stockOf, userIdOf } from '../../../test/checkout/fixture';
 
 export { addGoods, stockOf, userIdOf };
 

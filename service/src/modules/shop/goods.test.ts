@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../../test/helpers';
-import { addGoods } from '../../../test/order/fixture';
+import { addGoods } from '../../../test/checkout/fixture';
 
 let s: TestService;
 const t: Record<string, string> = {};

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newOrderNum } from '../../src/modules/order/checkout';
+import { newOrderNum } from '../../src/modules/checkout/checkout';
 
 describe('order numbers', () => {
   it('never repeat, however many orders fall in one second', () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { timeText } from '../../src/http/time';
-import { releaseStock } from '../../src/modules/order/stock';
-import { setCheckoutRules } from '../../src/modules/order/checkout-settings';
+import { releaseStock } from '../../src/modules/checkout/stock';
+import { setCheckoutRules } from '../../src/modules/checkout/checkout-settings';
 import { startTestService, type TestService } from '../helpers';
 import { addGoods, putInCart, stockOf, userIdOf } from './fixture';
 

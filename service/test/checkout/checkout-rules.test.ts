@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkoutAmounts, defaultRules, shippingFee, taxOf } from '../../src/modules/order/checkout-rules';
+import { checkoutAmounts, defaultRules, shippingFee, taxOf } from '../../src/modules/checkout/checkout-rules';
 
 const rule = { baseFee: 1000, freeOver: 19900, remoteSurcharge: 2000, remoteProvinces: ['西藏自治区'] };
 
