@@ -106,7 +106,7 @@ export async function buildApp({
   });
   app.setNotFoundHandler((req, reply) => reply.status(404).send({ code: 404, msg: '接口不存在' }));
 
-  await registerSecurityHeaders(app);
+  registerSecurityHeaders(app);
   refuseNulText(app);
   // Replies over a kilobyte go compressed to browsers that accept it (registered before the file
   // servers, whose own compressed copies it leaves alone). Brotli at a quality cheap enough to run

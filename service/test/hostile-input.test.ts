@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { InjectOptions } from 'fastify';
+import { securityHeaders } from '../src/http/security-headers';
 import { terminalSafe } from '../src/terminal';
 import { startTestService, type TestService } from './helpers';
 import { runCommand } from './processes';
@@ -18,14 +20,21 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 describe('security headers', () => {
-  it.each([
-    ['the app page', '/'],
-    ['an operation', '/brx/common/getDict?id=45'],
-    ['a goods picture', '/uploads/seed/goods-1-cover.svg'],
-    ['a missing picture', '/uploads/2026-01/nothing.png'],
-    ['an unknown path', '/brx/nothing'],
-  ])('are on %s', async (_label, url) => {
-    const r = await s.app.inject({ url });
+  const json = { 'content-type': 'application/json' };
+  it.each<[string, InjectOptions]>([
+    ['the app page', { url: '/' }],
+    ['an operation', { url: '/brx/common/getDict?id=45' }],
+    ['a compressed reply', { url: '/brx/goods/getGoodsList?limit=20', headers: { 'accept-encoding': 'br' } }],
+    ['a refusal', { url: '/brx/common/getDict?id=abc' }],
+    [
+      'a request the service cannot read',
+      { method: 'POST', url: '/brx/login/wxLogin', headers: json, payload: '{' },
+    ],
+    ['a goods picture', { url: '/uploads/seed/goods-1-cover.svg' }],
+    ['a missing picture', { url: '/uploads/2026-01/nothing.png' }],
+    ['an unknown path', { url: '/brx/nothing' }],
+  ])('are on %s', async (_label, request) => {
+    const r = await s.app.inject(request);
     expect(r.headers['x-content-type-options']).toBe('nosniff');
     expect(r.headers['x-frame-options']).toBe('SAMEORIGIN');
     expect(r.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
@@ -33,6 +42,8 @@ describe('security headers', () => {
     expect(csp).toContain("frame-ancestors 'self'");
     expect(csp).toContain("script-src 'self'");
     expect(csp).not.toContain('upgrade-insecure-requests');
+    // The rest of Helmet's set too (origin isolation, no DNS prefetch, …), on every kind of answer.
+    for (const [name, value] of securityHeaders()) expect(r.headers[name], name).toBe(value);
     // Plain HTTP: no HSTS, which would mean nothing there.
     expect(r.headers['strict-transport-security']).toBeUndefined();
   });
