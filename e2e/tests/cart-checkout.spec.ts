@@ -198,6 +198,10 @@ test('checkout from the cart: defaults, another address priced again, the order 
   await expect(visible(page, '.checkout-line__num')).toHaveText('×2');
   await expect(visible(page, '[data-row="count"] .van-cell__value')).toHaveText('2');
   await expect.poll(() => prices.length).toBe(1);
+  // Tax and shipping are written as every order amount is, in yuan and fen.
+  for (const row of ['tax', 'shipping']) {
+    await expect(visible(page, `[data-row="${row}"] .van-cell__value`)).toHaveText(/^￥\d[\d,]*\.\d\d$/);
+  }
 
   await address.click();
   await visible(page, '.record-card').filter({ hasText: '王建国' }).click();
