@@ -3,6 +3,7 @@ import { forUpdate } from '../../db/portable';
 import { Refusal } from '../../http/errors';
 import type { UserRow } from '../../http/op';
 import { skuPriceFor } from '../goods/prices';
+import type { PriceViewer } from '../goods/pricing';
 import { LINE_MAX } from '../cart/service';
 import { decimalNumber } from '../../http/numbers';
 
@@ -31,8 +32,8 @@ interface Want {
   cartId: number | null;
 }
 
-/** The lines for the wanted SKUs, priced for the caller; a SKU that does not exist is refused. */
-async function linesFor(db: Conn, user: UserRow, wants: Want[]): Promise<OrderLine[]> {
+/** The lines for the wanted SKUs, priced for the viewer; a SKU that does not exist is refused. */
+async function linesFor(db: Conn, viewer: PriceViewer, wants: Want[]): Promise<OrderLine[]> {
   if (wants.length === 0) return [];
   const ids = wants.map((w) => w.skuId);
   const rows = await db
@@ -50,7 +51,7 @@ async function linesFor(db: Conn, user: UserRow, wants: Want[]): Promise<OrderLi
     ])
     .where('skus.id', 'in', ids)
     .execute();
-  const prices = await skuPriceFor(db, user, ids);
+  const prices = await skuPriceFor(db, viewer, ids);
   return wants.map((w) => {
     const row = rows.find((r) => r.id === w.skuId);
     const price = prices.get(w.skuId);
@@ -77,7 +78,7 @@ async function linesFor(db: Conn, user: UserRow, wants: Want[]): Promise<OrderLi
  * The caller's selected cart lines. In the checkout's transaction they stay locked until it
  * ends, so a second submission of the same cart waits and then finds them ordered and gone.
  */
-export async function cartModeLines(db: Conn, user: UserRow): Promise<OrderLine[]> {
+export async function cartModeLines(db: Conn, user: UserRow, viewer: PriceViewer): Promise<OrderLine[]> {
   const rows = await forUpdate(
     db,
     db
@@ -89,7 +90,7 @@ export async function cartModeLines(db: Conn, user: UserRow): Promise<OrderLine[
   ).execute();
   return linesFor(
     db,
-    user,
+    viewer,
     rows.map((r) => ({ skuId: r.skuId, goodsNum: r.goodsNum, cartId: r.id })),
   );
 }
@@ -102,7 +103,7 @@ const wholeNumber = (v: unknown): number => {
 /** The one SKU bought directly, checked to belong to the goods named. */
 export async function directModeLines(
   db: Conn,
-  user: UserRow,
+  viewer: PriceViewer,
   input: { goodsId?: unknown; skuId?: unknown; goodsNum?: unknown },
 ): Promise<OrderLine[]> {
   const goodsNum = wholeNumber(input.goodsNum);
@@ -110,7 +111,7 @@ export async function directModeLines(
   if (goodsNum > LINE_MAX) throw new Refusal(`单个商品最多购买${LINE_MAX}件`);
   const skuId = wholeNumber(input.skuId);
   if (!(skuId > 0)) throw new Refusal('请选择商品规格');
-  const lines = await linesFor(db, user, [{ skuId, goodsNum, cartId: null }]);
+  const lines = await linesFor(db, viewer, [{ skuId, goodsNum, cartId: null }]);
   if (lines[0].goodsId !== wholeNumber(input.goodsId)) throw new Refusal('商品不存在或已下架');
   return lines;
 }

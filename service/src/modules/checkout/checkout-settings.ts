@@ -1,14 +1,20 @@
 import type { Conn } from '../../db/index';
+import { ReadCache } from '../../db/read-cache';
 import { defaultRules, type CheckoutRules, type ShippingRule, type TaxRule } from './checkout-rules';
 
-/** The checkout rules in force: the stored ones over the defaults. */
-export async function checkoutRules(db: Conn): Promise<CheckoutRules> {
-  const rows = await db.selectFrom('checkout_settings').select(['key', 'value']).execute();
-  const stored = Object.fromEntries(rows.map((r) => [r.key, JSON.parse(r.value) as unknown]));
-  return {
-    shipping: { ...defaultRules.shipping, ...(stored.shipping as Partial<ShippingRule> | undefined) },
-    tax: { ...defaultRules.tax, ...(stored.tax as Partial<TaxRule> | undefined) },
-  };
+/** The rules as last read, while `checkout_settings` stays unchanged (every checkout prices with them). */
+const stored = new ReadCache<Readonly<CheckoutRules>>(['checkout_settings'], 10);
+
+/** The checkout rules in force: the stored ones over the defaults. Shared: never change the answer. */
+export function checkoutRules(db: Conn): Promise<Readonly<CheckoutRules>> {
+  return stored.get(db, '', async () => {
+    const rows = await db.selectFrom('checkout_settings').select(['key', 'value']).execute();
+    const kept = Object.fromEntries(rows.map((r) => [r.key, JSON.parse(r.value) as unknown]));
+    return Object.freeze({
+      shipping: { ...defaultRules.shipping, ...(kept.shipping as Partial<ShippingRule> | undefined) },
+      tax: { ...defaultRules.tax, ...(kept.tax as Partial<TaxRule> | undefined) },
+    });
+  });
 }
 
 /** Replaces parts of the rules; what is not given keeps its value. Checks every figure. */

@@ -8,8 +8,10 @@ import { callerUploads } from '../upload/service';
 import { timeText } from '../../http/time';
 import { ownAddress, text } from '../address/service';
 import { viewerOf, shopOfViewer } from '../goods/prices';
+import type { PriceViewer } from '../goods/pricing';
+import { ReadCache } from '../../db/read-cache';
 import { ownAuthentication } from '../identity/service';
-import { checkoutAmounts, type CheckoutAmounts } from './checkout-rules';
+import { checkoutAmounts, type CheckoutAmounts, type CheckoutRules } from './checkout-rules';
 import { checkoutRules } from './checkout-settings';
 import {
   cartModeLines,
@@ -36,23 +38,42 @@ export interface CheckoutInput {
 }
 
 /** The shop an order of the caller is bought from (null: the platform) and how it collects tax. */
-async function shopOfOrder(
-  db: Conn,
-  user: UserRow,
-): Promise<{ shopUserId: number | null; taxPayMode: 0 | 1 }> {
-  const shop = shopOfViewer(await viewerOf(db, user));
-  const rules = await checkoutRules(db);
-  if (!shop) return { shopUserId: null, taxPayMode: rules.tax.platformTaxPayMode };
-  const row = await db
-    .selectFrom('users')
-    .select('taxPayMode')
-    .where('id', '=', shop.shopId)
-    .executeTakeFirst();
-  return { shopUserId: shop.shopId, taxPayMode: row?.taxPayMode === 1 ? 1 : 0 };
+interface OrderShop {
+  shopUserId: number | null;
+  taxPayMode: 0 | 1;
 }
 
-const linesOf = (db: Conn, user: UserRow, mode: CheckoutMode, input: CheckoutInput) =>
-  mode === 'cart' ? cartModeLines(db, user) : directModeLines(db, user, input);
+/** Shops' ways of collecting tax, while no account changes. */
+const shopTaxModes = new ReadCache<0 | 1>(['users'], 1000);
+
+async function shopOfOrder(db: Conn, viewer: PriceViewer, rules: CheckoutRules): Promise<OrderShop> {
+  const shop = shopOfViewer(viewer);
+  if (!shop) return { shopUserId: null, taxPayMode: rules.tax.platformTaxPayMode };
+  const taxPayMode = await shopTaxModes.get(db, String(shop.shopId), async () => {
+    const row = await db
+      .selectFrom('users')
+      .select('taxPayMode')
+      .where('id', '=', shop.shopId)
+      .executeTakeFirst();
+    return row?.taxPayMode === 1 ? 1 : 0;
+  });
+  return { shopUserId: shop.shopId, taxPayMode };
+}
+
+/** What a checkout prices with, read before its transaction (from the caches, mostly). */
+interface Pricing {
+  viewer: PriceViewer;
+  rules: Readonly<CheckoutRules>;
+  shop: OrderShop;
+}
+
+async function pricingOf(db: Conn, user: UserRow): Promise<Pricing> {
+  const [viewer, rules] = await Promise.all([viewerOf(db, user), checkoutRules(db)]);
+  return { viewer, rules, shop: await shopOfOrder(db, viewer, rules) };
+}
+
+const linesOf = (db: Conn, user: UserRow, viewer: PriceViewer, mode: CheckoutMode, input: CheckoutInput) =>
+  mode === 'cart' ? cartModeLines(db, user, viewer) : directModeLines(db, viewer, input);
 
 /**
  * The largest amount one order may come to, fen (ten million yuan): every amount of an order
@@ -60,9 +81,8 @@ const linesOf = (db: Conn, user: UserRow, mode: CheckoutMode, input: CheckoutInp
  */
 export const ORDER_MAX = 1_000_000_000;
 
-async function amountsOf(db: Conn, user: UserRow, lines: OrderLine[], province: string) {
-  const [{ taxPayMode }, rules] = await Promise.all([shopOfOrder(db, user), checkoutRules(db)]);
-  const a = checkoutAmounts(goodsAmount(lines), province, taxPayMode, rules);
+function amountsOf(lines: OrderLine[], province: string, pricing: Pricing): CheckoutAmounts {
+  const a = checkoutAmounts(goodsAmount(lines), province, pricing.shop.taxPayMode, pricing.rules);
   const supply = (price: (l: OrderLine) => number) => lines.reduce((s, l) => s + price(l) * l.goodsNum, 0);
   const largest = Math.max(
     a.payNow + a.taxApart,
@@ -76,8 +96,9 @@ async function amountsOf(db: Conn, user: UserRow, lines: OrderLine[], province: 
 /** The checkout's price reply for the chosen address (yuan). */
 export async function priceCheckout(db: DB, user: UserRow, mode: CheckoutMode, input: CheckoutInput) {
   const address = await ownAddress(db, user.id, input.addressId);
-  const lines = await linesOf(db, user, mode, input);
-  const a = await amountsOf(db, user, lines, address.province);
+  const pricing = await pricingOf(db, user);
+  const lines = await linesOf(db, user, pricing.viewer, mode, input);
+  const a = amountsOf(lines, address.province, pricing);
   return {
     totalPrice: yuan(a.payNow),
     goodsPrice: yuan(a.goods),
@@ -145,6 +166,11 @@ export interface SubmittedOrder {
  * Creates the order: prices from the service, stock reserved, the address and identity copied
  * on, a separate tax order when the shop collects tax apart, the ordered cart lines removed,
  * all in one transaction.
+ *
+ * Many buyers order the same SKU at once, and its row is the one they all wait for: its stock is
+ * taken last, by one guarded update just before the commit, so that the row stays locked for
+ * that update and the commit alone. What the order is priced with (the rules, the caller's
+ * prices, her shop) is read before the transaction, mostly from caches.
  */
 export async function submitCheckout(
   db: DB,
@@ -157,14 +183,15 @@ export async function submitCheckout(
   const remake = text(input.remake);
   if (remake.length > 200) throw new Refusal('留言不能超过200个字');
   const prescription = await prescriptionNames(db, user, input.prescription);
+  const [rules, pricing] = await Promise.all([orderRules(db), pricingOf(db, user)]);
+  const { shopUserId } = pricing.shop;
 
   // Orders past their time no longer count against the buyer's unpaid orders.
-  await expireUnpaidOrders(db, { userId: user.id });
+  await expireUnpaidOrders(db, { userId: user.id, rules });
   return withFreshOrderNumber(() =>
     db.transaction().execute(async (trx) => {
       // The buyer's row is locked first, so orders submitted at once count each other.
       await forUpdate(trx, trx.selectFrom('users').select('id').where('id', '=', user.id)).executeTakeFirst();
-      const rules = await orderRules(trx);
       const unpaid = await trx
         .selectFrom('orders')
         .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -175,16 +202,14 @@ export async function submitCheckout(
       if (Number(unpaid.n) >= rules.maxUnpaidOrders) throw new Refusal('您有未支付的订单，请先支付或取消');
       const address = await ownAddress(trx, user.id, input.addressId);
       const identity = await ownAuthentication(trx, user.id, input.authenticationId);
-      const lines = await linesOf(trx, user, mode, input);
+      const lines = await linesOf(trx, user, pricing.viewer, mode, input);
       checkOrderable(lines, rules.maxSkuQuantity);
       // The SKU popup asks for the prescription before buying directly; cart orders may send
       // it later from the order detail, before the order is shipped.
       if (mode === 'direct' && lines.some((l) => l.isCfd) && prescription.length === 0) {
         throw new Refusal('请上传处方单');
       }
-      const { shopUserId } = await shopOfOrder(trx, user);
-      const a: CheckoutAmounts = await amountsOf(trx, user, lines, address.province);
-      await reserveStock(trx, lines);
+      const a = amountsOf(lines, address.province, pricing);
 
       const addressInfo: AddressSnapshot = {
         name: address.name,
@@ -223,10 +248,10 @@ export async function submitCheckout(
         })
         .returning(['id', 'orderNum'])
         .executeTakeFirstOrThrow();
-      for (const l of lines) {
-        await trx
-          .insertInto('order_goods')
-          .values({
+      await trx
+        .insertInto('order_goods')
+        .values(
+          lines.map((l) => ({
             orderId: order.id,
             goodsId: l.goodsId,
             skuId: l.skuId,
@@ -237,9 +262,9 @@ export async function submitCheckout(
             goodsNum: l.goodsNum,
             level1Price: l.level1Price,
             level2Price: l.level2Price,
-          })
-          .execute();
-      }
+          })),
+        )
+        .execute();
 
       let taxOrderId: number | null = null;
       if (a.taxApart > 0) {
@@ -288,6 +313,8 @@ export async function submitCheckout(
       if (cartIds.length) {
         await trx.deleteFrom('cart').where('userId', '=', user.id).where('id', 'in', cartIds).execute();
       }
+      // Last: the rows every concurrent order of these SKUs waits for.
+      await reserveStock(trx, lines);
       return {
         id: order.id,
         orderNum: order.orderNum,
