@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { timeText } from '../../src/http/time';
 import { releaseStock } from '../../src/modules/checkout/stock';
 import { setCheckoutRules } from '../../src/modules/checkout/checkout-settings';
+import { skuPriceFor } from '../../src/modules/goods/prices';
 import { startTestService, type TestService } from '../helpers';
 import { addGoods, putInCart, stockOf, userIdOf } from './fixture';
 
@@ -372,5 +373,111 @@ describe('stock', () => {
     const second = await s.db.transaction().execute((trx) => releaseStock(trx, r.order.id));
     expect([first, second]).toEqual([true, false]);
     expect(await stockOf(s.db, g.skuIds[0])).toBe(4);
+  });
+});
+
+describe('what an order charges and records', () => {
+  let g: { goodsId: number; skuIds: number[] };
+  beforeAll(async () => {
+    // A customer bound to the sharer's shop, with the bound customer's address and identity.
+    const sharer = await s.db
+      .selectFrom('users')
+      .select(['id', 'code'])
+      .where('phone', '=', '13800000002')
+      .executeTakeFirstOrThrow();
+    const like = await s.db
+      .selectFrom('users')
+      .selectAll()
+      .where('phone', '=', '13800000004')
+      .executeTakeFirstOrThrow();
+    const { id: _like, ...fields } = like;
+    const made = await s.db
+      .insertInto('users')
+      .values({ ...fields, phone: '13800000015', code: 'KT0015', bindCode: sharer.code, parentId: sharer.id })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const bornOf = await userIdOf(s.db, '13800000003');
+    for (const table of ['address', 'authentication'] as const) {
+      const { id: _id, ...row } = await s.db
+        .selectFrom(table)
+        .selectAll()
+        .where('userId', '=', bornOf)
+        .executeTakeFirstOrThrow();
+      await s.db
+        .insertInto(table)
+        .values({ ...row, userId: made.id, isDefault: 1 })
+        .execute();
+    }
+    g = await addGoods(s.db, {
+      name: '分店价商品',
+      skus: [{ retailPrice: 10000, supplyPrice: 5000, stock: 50 }],
+    });
+    const updateTime = timeText();
+    const row = (phone: string, sellPrice: number, childrenCostPrice: number | null) =>
+      userIdOf(s.db, phone).then((shopId) => ({
+        shopId,
+        goodsId: g.goodsId,
+        skuId: g.skuIds[0],
+        sellPrice,
+        childrenCostPrice,
+        updateTime,
+      }));
+    // The partner's own price and her sharers' base price; the sharer's own price.
+    await s.db
+      .insertInto('shop_prices')
+      .values([await row('13800000001', 9000, 7000), await row('13800000002', 9500, null)])
+      .execute();
+  });
+
+  // The checkout reads the SKU, its shop rows and its shelf in one statement of its own; what it
+  // charges and records must be what the cart's pricing of the same SKU answers.
+  it.each([
+    ['the partner’s customer', '13800000003'],
+    ['the sharer’s customer', '13800000015'],
+    ['a customer of no shop', '13800000004'],
+  ])('%s: the price her pricing answers, with the shop’s supply prices', async (_who, phone) => {
+    const t = await s.tokenOf(phone);
+    const r = await s.post(
+      '/brx/order/submitOrderDirect',
+      { ...(await defaults(t)), prescription: '', remake: '', ...direct(0, 2, g) },
+      t,
+    );
+    expect(r.msg).toBe('success');
+    const user = await s.db
+      .selectFrom('users')
+      .selectAll()
+      .where('phone', '=', phone)
+      .executeTakeFirstOrThrow();
+    const priced = (await skuPriceFor(s.db, user, [g.skuIds[0]])).get(g.skuIds[0])!;
+    const line = await s.db
+      .selectFrom('order_goods')
+      .select(['goodsPrice', 'level1Price', 'level2Price'])
+      .where('orderId', '=', r.order.id)
+      .executeTakeFirstOrThrow();
+    expect(line).toEqual({
+      goodsPrice: priced.skuPrice,
+      level1Price: priced.level1Price,
+      level2Price: priced.level2Price,
+    });
+    expect(r.order.sumMoney).toBe((priced.skuPrice * 2) / 100);
+  });
+
+  it('refuses goods the buyer’s shop took off its shelf', async () => {
+    const t = await s.tokenOf('13800000015');
+    await s.db
+      .insertInto('shop_shelf')
+      .values({
+        shopId: await userIdOf(s.db, '13800000002'),
+        goodsId: g.goodsId,
+        status: 1,
+        updateTime: timeText(),
+      })
+      .execute();
+    const r = await s.post(
+      '/brx/order/submitOrderDirect',
+      { ...(await defaults(t)), prescription: '', remake: '', ...direct(0, 1, g) },
+      t,
+    );
+    expect(r).toMatchObject({ code: 500, msg: '分店价商品已下架' });
   });
 });

@@ -2,8 +2,8 @@ import type { Conn } from '../../db/index';
 import { forUpdate } from '../../db/portable';
 import { Refusal } from '../../http/errors';
 import type { UserRow } from '../../http/op';
-import { skuPriceFor } from '../goods/prices';
-import type { PriceViewer } from '../goods/pricing';
+import { buyable, pricedWith, shopOfViewer } from '../goods/prices';
+import type { PriceViewer, ShopSkuFigures } from '../goods/pricing';
 import { LINE_MAX } from '../cart/service';
 import { decimalNumber } from '../../http/numbers';
 
@@ -32,26 +32,67 @@ interface Want {
   cartId: number | null;
 }
 
-/** The lines for the wanted SKUs, priced for the viewer; a SKU that does not exist is refused. */
+/** No shop has this id: a price or shelf join on it finds no row. */
+const NO_SHOP = -1;
+
+/**
+ * The lines for the wanted SKUs, priced for the viewer; a SKU that does not exist is refused.
+ * One statement reads each SKU with its goods, its category, the price rows of the viewer's shop
+ * and of that shop's partner, and whether the shop took the goods off its shelf.
+ */
 async function linesFor(db: Conn, viewer: PriceViewer, wants: Want[]): Promise<OrderLine[]> {
   if (wants.length === 0) return [];
-  const ids = wants.map((w) => w.skuId);
+  const shop = shopOfViewer(viewer);
+  const shopId = shop?.shopId ?? NO_SHOP;
+  const partnerId = (shop?.role === 'sharer' ? shop.partnerId : null) ?? NO_SHOP;
   const rows = await db
     .selectFrom('skus')
     .innerJoin('goods', 'goods.id', 'skus.goodsId')
+    .innerJoin('categories', 'categories.id', 'goods.classifyId')
+    .leftJoin('shop_prices as own', (j) => j.onRef('own.skuId', '=', 'skus.id').on('own.shopId', '=', shopId))
+    .leftJoin('shop_prices as partner', (j) =>
+      j.onRef('partner.skuId', '=', 'skus.id').on('partner.shopId', '=', partnerId),
+    )
+    .leftJoin('shop_shelf as off', (j) =>
+      j.onRef('off.goodsId', '=', 'goods.id').on('off.shopId', '=', shopId).on('off.status', '=', 1),
+    )
     .select([
       'skus.id',
       'skus.goodsId',
       'skus.detailJson',
       'skus.skuImg',
+      'skus.retailPrice',
+      'skus.supplyPrice',
       'goods.goodsName',
       'goods.goodsCover',
       'goods.quota',
       'goods.isCfd',
+      'goods.status as goodsStatus',
+      'categories.status as classifyStatus',
+      'own.id as ownId',
+      'own.sellPrice as ownSellPrice',
+      'own.childrenCostPrice as ownChildrenCostPrice',
+      'partner.id as partnerRowId',
+      'partner.sellPrice as partnerSellPrice',
+      'partner.childrenCostPrice as partnerChildrenCostPrice',
+      'off.id as offShelfId',
     ])
-    .where('skus.id', 'in', ids)
+    .where(
+      'skus.id',
+      'in',
+      wants.map((w) => w.skuId),
+    )
     .execute();
-  const prices = await skuPriceFor(db, viewer, ids);
+  const own = new Map<number, ShopSkuFigures>();
+  const partner = new Map<number, ShopSkuFigures>();
+  for (const r of rows) {
+    if (r.ownId !== null)
+      own.set(r.id, { sellPrice: r.ownSellPrice, childrenCostPrice: r.ownChildrenCostPrice });
+    if (r.partnerRowId !== null) {
+      partner.set(r.id, { sellPrice: r.partnerSellPrice, childrenCostPrice: r.partnerChildrenCostPrice });
+    }
+  }
+  const prices = pricedWith(viewer, rows, own, partner);
   return wants.map((w) => {
     const row = rows.find((r) => r.id === w.skuId);
     const price = prices.get(w.skuId);
@@ -69,7 +110,7 @@ async function linesFor(db: Conn, viewer: PriceViewer, wants: Want[]): Promise<O
       level2Price: price.level2Price,
       quota: row.quota,
       isCfd: row.isCfd === 1,
-      onSale: price.onSale,
+      onSale: buyable(row.goodsStatus, row.classifyStatus, row.offShelfId !== null),
     };
   });
 }

@@ -189,6 +189,14 @@ export function pricedWith(
   return out;
 }
 
+/**
+ * Whether a SKU may be bought: its goods and the goods' category are on sale, and the viewer's
+ * shop has not taken the goods off its shelf.
+ */
+export function buyable(goodsStatus: number, classifyStatus: number, offShelf: boolean): boolean {
+  return goodsStatus === 1 && classifyStatus === 1 && !offShelf;
+}
+
 /** A resolved viewer as it stands, or the viewer of a caller's user row (null: signed out). */
 export async function asViewer(db: Conn, v: PriceViewer | UserRow | null | undefined): Promise<PriceViewer> {
   return isViewer(v) ? v : viewerOf(db, v);
@@ -237,7 +245,7 @@ export async function skuPriceFor(
       skuId: s.id,
       goodsId: s.goodsId,
       stock: s.stock,
-      onSale: s.goodsStatus === 1 && s.classifyStatus === 1 && !off.has(s.goodsId),
+      onSale: buyable(s.goodsStatus, s.classifyStatus, off.has(s.goodsId)),
     });
   }
   return out;
