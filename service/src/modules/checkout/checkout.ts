@@ -22,7 +22,7 @@ import {
 } from './checkout-lines';
 import { reserveStock } from './stock';
 import { forUpdate } from '../../db/portable';
-import { expireUnpaidOrders } from '../orders/lifecycle';
+import { expireUnpaidOrders, unpaidPastTime } from '../orders/lifecycle';
 import { orderRules } from '../orders/rules';
 
 export type CheckoutMode = 'cart' | 'direct';
@@ -152,6 +152,9 @@ async function withFreshOrderNumber<T>(attempt: () => Promise<T>): Promise<T> {
   }
 }
 
+/** The buyer holds unpaid orders past their time: they are cancelled first, then the checkout runs again. */
+class UnpaidPastTime extends Error {}
+
 export interface SubmittedOrder {
   id: number;
   orderNum: string;
@@ -186,19 +189,33 @@ export async function submitCheckout(
   const [rules, pricing] = await Promise.all([orderRules(db), pricingOf(db, user)]);
   const { shopUserId } = pricing.shop;
 
-  // Orders past their time no longer count against the buyer's unpaid orders.
-  await expireUnpaidOrders(db, { userId: user.id, rules });
-  return withFreshOrderNumber(() =>
-    db.transaction().execute(async (trx) => {
+  // Orders past their time no longer count against the buyer's unpaid orders, and their stock
+  // comes back before this order takes any: the transaction finds them as it counts her unpaid
+  // orders, and then they are cancelled and the checkout runs once more.
+  let expired = false;
+  for (;;) {
+    try {
+      return await withFreshOrderNumber(() => placeOrder(expired));
+    } catch (err) {
+      if (expired || !(err instanceof UnpaidPastTime)) throw err;
+    }
+    await expireUnpaidOrders(db, { userId: user.id, rules });
+    expired = true;
+  }
+
+  function placeOrder(pastTimeCancelled: boolean) {
+    return db.transaction().execute(async (trx) => {
       // The buyer's row is locked first, so orders submitted at once count each other.
       await forUpdate(trx, trx.selectFrom('users').select('id').where('id', '=', user.id)).executeTakeFirst();
       const unpaid = await trx
         .selectFrom('orders')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('createTime').as('oldest')])
         .where('userId', '=', user.id)
         .where('kind', '=', 'goods')
         .where('status', '=', OrderStatus.unpaid)
         .executeTakeFirstOrThrow();
+      if (!pastTimeCancelled && unpaid.oldest !== null && unpaid.oldest <= unpaidPastTime(rules))
+        throw new UnpaidPastTime();
       if (Number(unpaid.n) >= rules.maxUnpaidOrders) throw new Refusal('您有未支付的订单，请先支付或取消');
       const address = await ownAddress(trx, user.id, input.addressId);
       const identity = await ownAuthentication(trx, user.id, input.authenticationId);
@@ -324,6 +341,6 @@ export async function submitCheckout(
         shippingFee: yuan(a.shipping),
         taxOrderId,
       };
-    }),
-  );
+    });
+  }
 }

@@ -1,5 +1,6 @@
 // Stock cannot be held hostage: a buyer holds at most a few unpaid orders, and one order takes
 // at most so many pieces of a SKU whose goods set no purchase quota. The shop's defaults hold here.
+import { OrderStatus } from '@kestrane/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../../test/helpers';
 import { addGoods, BUYER, defaultsOf, payOrder, placeOrder, stockOf } from '../orders/orders.fixture';
@@ -60,6 +61,27 @@ describe('unpaid orders per buyer', () => {
     expect(new Set(replies.filter((r) => r.code !== 0).map((r) => r.msg))).toEqual(
       new Set(['您有未支付的订单，请先支付或取消']),
     );
+  });
+
+  it('past their time, they neither count nor hold their stock: the checkout cancels them first', async () => {
+    await cancelAllUnpaid();
+    const scarce = await addGoods(s.db, { skus: [{ retailPrice: 2000, stock: 3 }] });
+    const ids = [];
+    for (let i = 0; i < 3; i++) ids.push(await placeOrder(s, buyer, scarce));
+    expect(await stockOf(s.db, scarce.skuIds[0])).toBe(0);
+    await s.db
+      .updateTable('orders')
+      .set({ createTime: '2020-01-01 00:00:00' })
+      .where('id', 'in', ids)
+      .execute();
+    expect((await direct(scarce, 1)).code).toBe(0);
+    expect(await stockOf(s.db, scarce.skuIds[0])).toBe(2);
+    const left = await s.db.selectFrom('orders').select('status').where('id', 'in', ids).execute();
+    expect(left.map((o) => o.status)).toEqual([
+      OrderStatus.cancelled,
+      OrderStatus.cancelled,
+      OrderStatus.cancelled,
+    ]);
   });
 
   it('follows the setting', async () => {

@@ -114,6 +114,11 @@ export async function cancelUnpaid(trx: Conn, order: OrderRow, now = timeText())
   return true;
 }
 
+/** An unpaid goods order placed at this time or before is past its time (`createTime` text). */
+export function unpaidPastTime(rules: Pick<OrderRules, 'unpaidMinutes'>, now = new Date()): string {
+  return timeText(new Date(now.getTime() - rules.unpaidMinutes * 60_000));
+}
+
 /**
  * Cancels every goods order left unpaid past the settable time (one buyer's only, when
  * `userId` is given), each in a transaction of its own. A tax order goes with its goods order.
@@ -123,9 +128,8 @@ export async function expireUnpaidOrders(
   db: DB,
   opts: { userId?: number; now?: Date; rules?: Readonly<OrderRules> } = {},
 ): Promise<number> {
-  const { unpaidMinutes } = opts.rules ?? (await orderRules(db));
   const now = opts.now ?? new Date();
-  const placedBefore = timeText(new Date(now.getTime() - unpaidMinutes * 60_000));
+  const placedBefore = unpaidPastTime(opts.rules ?? (await orderRules(db)), now);
   let q = db
     .selectFrom('orders')
     .select('id')
