@@ -5,7 +5,11 @@ import { Refusal } from './errors';
 function holdsNul(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return value.includes('\u0000');
   if (depth > 20 || value === null || typeof value !== 'object') return false;
-  return Object.entries(value).some(([k, v]) => k.includes('\u0000') || holdsNul(v, depth + 1));
+  for (const k in value) {
+    if (!Object.hasOwn(value, k)) continue;
+    if (k.includes('\u0000') || holdsNul((value as Record<string, unknown>)[k], depth + 1)) return true;
+  }
+  return false;
 }
 
 /**
@@ -13,9 +17,9 @@ function holdsNul(value: unknown, depth = 0): boolean {
  * (and SQLite cuts text there), so every operation refuses it alike, before it reaches a rule.
  */
 export function refuseNulText(app: FastifyInstance): void {
-  app.addHook('preValidation', async (req) => {
+  app.addHook('preValidation', (req, _reply, done) => {
     if (holdsNul(req.query) || holdsNul(req.body) || holdsNul(req.params)) {
-      throw new Refusal('内容包含无法识别的字符，请修改后重试');
-    }
+      done(new Refusal('内容包含无法识别的字符，请修改后重试'));
+    } else done();
   });
 }
