@@ -20,8 +20,9 @@ export function pageAddress(path: string, loc: Pick<Location, 'origin' | 'pathna
 export async function openMiniProgram(options: MiniProgramLaunch): Promise<void> {
   if (open) return;
   open = true;
+  // Outside the app's frame, whose stacking the app's own toasts would stay above.
   const host = document.createElement('div');
-  (document.getElementById('app-frame') ?? document.body).appendChild(host);
+  document.body.appendChild(host);
   let frame: Window | null = null;
 
   function backToApp(args: string) {
