@@ -17,6 +17,8 @@ const budget = { score: 97, lcpMs: 1800, cls: 0 };
 /** Where to keep each page's median report (JSON, for Lighthouse's viewer); none by default. */
 const outDir = process.env.BENCH_LIGHTHOUSE_OUT;
 const runs = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS) || 3);
+/** Only these screens (their route's folder: index, goods-detail, shop, cart), comma-separated; all by default. */
+const only = (process.env.BENCH_LIGHTHOUSE_PAGES ?? '').split(',').filter(Boolean);
 
 /** Builds the app when it has no build yet or the build is older than its sources. */
 function ensureBuild() {
@@ -157,7 +159,7 @@ async function main() {
     ];
     console.log(`\n## Lighthouse ${lighthouseVersion()} mobile (simulated throttling), median of ${runs}`);
     console.log(`signed in as customer ${user.phone} unless noted; Chromium at ${chromePath}`);
-    for (const p of pages) {
+    for (const p of pages.filter((q) => !only.length || only.includes(q.hash.split('/')[3]))) {
       const url = shop.url + p.hash;
       const lhrs = [];
       for (let i = 0; i < runs; i++) lhrs.push(await measure(chromePath, url, p.signIn));
