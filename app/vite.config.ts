@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vitest/config';
 import { localFonts } from './scripts/local-fonts';
 import { precompress } from './scripts/precompress';
+import { screenChunks } from './scripts/screen-chunks';
 
 const service = process.env.KESTRANE_SERVICE || 'http://localhost:8080';
 
@@ -39,6 +40,11 @@ export default defineConfig({
     target: 'es2020',
     // Read by the size benchmark to follow what the home tab loads before its first paint.
     manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: screenChunks(fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '')),
+      },
+    },
   },
   test: {
     include: ['test/**/*.test.ts'],

@@ -4,7 +4,8 @@ import type { Plugin } from 'vite';
 const REMOTE_FONT = /,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*format\(\s*["'][\w-]+["']\s*\)/g;
 
 /** A woff2 font embedded in CSS as a base64 `data:` address. */
-const EMBEDDED_WOFF2 = /url\(\s*["']?data:font\/woff2;(?:charset=[\w-]+;)?base64,([A-Za-z0-9+/=]+)["']?\s*\)/g;
+const EMBEDDED_WOFF2 =
+  /url\(\s*["']?data:font\/woff2;(?:charset=[\w-]+;)?base64,([A-Za-z0-9+/=]+)["']?\s*\)/g;
 
 /**
  * Vant's icon font: the embedded copy is kept and its copy on a CDN dropped, since the app loads

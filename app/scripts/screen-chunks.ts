@@ -1,0 +1,78 @@
+import type { ChunkingContext, CodeSplittingOptions } from 'rolldown';
+
+/** The screens a visit most often opens on: the tabs and a goods. */
+const FIRST_SCREENS = [
+  'src/pages/index/index.vue',
+  'src/pages/shop/shop.vue',
+  'src/pages/cart/cart.vue',
+  'src/pages/my/my.vue',
+  'src/pages/goods-detail/goods-detail.vue',
+];
+
+/** Vant's index re-exports every component; a screen uses only those it names. */
+const VANT_INDEX = /\/vant\/es\/index\.mjs$/;
+/** The style import the component resolver adds beside each Vant component a screen uses. */
+const VANT_STYLE = /^(.*\/vant\/es\/[\w-]+)\/style\/index\.mjs$/;
+
+/**
+ * The build's chunking: what the first screens import beyond the entry goes into a few chunks
+ * instead of one small file per shared module, so that a screen's code arrives in one round of
+ * requests rather than several behind each other. What two or more of them share goes in
+ * `screens`; what only one of them uses goes in `<screen>-parts`. Everything the entry loads
+ * stays in the entry, as without groups.
+ */
+export function screenChunks(root: string): CodeSplittingOptions {
+  const norm = (id: string) => id.replaceAll('\\', '/');
+  const screens = FIRST_SCREENS.map((s) => `${norm(root)}/${s}`);
+  let owners: Map<string, Set<string>> | null = null;
+
+  /** The modules a screen loads: its static imports, through Vant's index only to what it uses. */
+  function reach(ctx: ChunkingContext, from: string) {
+    const seen = new Set<string>();
+    const stack = [from];
+    while (stack.length) {
+      const id = stack.pop()!;
+      if (seen.has(id) || VANT_INDEX.test(id)) continue;
+      seen.add(id);
+      const component = VANT_STYLE.exec(id);
+      if (component) stack.push(`${component[1]}/index.mjs`);
+      for (const dep of ctx.getModuleInfo(id)?.importedIds ?? []) stack.push(norm(dep));
+    }
+    return seen;
+  }
+
+  function plan(ctx: ChunkingContext) {
+    const map = new Map<string, Set<string>>();
+    for (const s of screens) {
+      if (!ctx.getModuleInfo(s)) continue;
+      for (const id of reach(ctx, s)) {
+        if (screens.includes(id)) continue;
+        if (!map.has(id)) map.set(id, new Set());
+        map.get(id)!.add(s);
+      }
+    }
+    return map;
+  }
+
+  return {
+    groups: [
+      { debugName: 'entry', name: 'index', tags: ['$initial'], priority: 1 },
+      {
+        debugName: 'first screens',
+        // What a captured module imports from the entry stays in the entry.
+        includeDependenciesRecursively: false,
+        name(id, ctx) {
+          owners ??= plan(ctx);
+          const who = owners.get(norm(id));
+          if (!who) return null;
+          if (who.size > 1) return 'screens';
+          const [only] = who;
+          return `${only!
+            .split('/')
+            .pop()!
+            .replace(/\.vue$/, '')}-parts`;
+        },
+      },
+    ],
+  };
+}
