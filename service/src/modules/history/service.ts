@@ -1,12 +1,13 @@
 /**
  * The browsing history page's list. Every visit of a goods detail is a row (recorded by
- * `addHistory` in modules/favorite; the customer profile counts them); the list shows each
+ * `addVisit`; the customer profile counts them); the list shows each
  * goods once, by its latest visit.
  */
 import type { FastifyRequest } from 'fastify';
 import type { Conn } from '../../db/index';
 import type { PriceViewer } from '../goods/pricing';
-import { goodsCardPage, visibleGoodsIds, type PageArgs } from '../favorite-list/service';
+import { timeText } from '../../http/time';
+import { goodsCardPage, visibleGoodsIds, type PageArgs } from '../goods/visible';
 
 /** One page of the goods the user visited and the viewer may still see, latest visit first. */
 export async function historyPage(
@@ -42,4 +43,9 @@ export async function historyPage(
 
 export async function clearHistory(db: Conn, userId: number): Promise<void> {
   await db.deleteFrom('browse_history').where('userId', '=', userId).execute();
+}
+
+/** Records one visit; every opening of the detail is a row (the history list folds them). */
+export async function addVisit(db: Conn, userId: number, goodsId: number): Promise<void> {
+  await db.insertInto('browse_history').values({ userId, goodsId, createTime: timeText() }).execute();
 }

@@ -1,34 +1,16 @@
 /**
- * Keeping favorites and recording visits (the two lists are in favorite-list/ and history/).
- * The app names a goods here by its second key, `goodsInfoId`; a goods can be kept or visited
- * only while the caller may see it (on sale, and on the shelf of her shop).
+ * The caller's favorites: keeping and removing one, whether a goods is kept, and the list. The
+ * app names a goods here by its second key, `goodsInfoId`; a goods can be kept only while the
+ * caller may see it, and the list shows the kept goods she may still see, by the goods' own id.
  */
+import type { FastifyRequest } from 'fastify';
 import type { Conn } from '../../db/index';
 import { Refusal } from '../../http/errors';
 import { recordId } from '../../http/numbers';
 import { timeText } from '../../http/time';
-import { shopOfViewer } from '../goods/prices';
 import type { PriceViewer } from '../goods/pricing';
-import { listedGoods } from '../goods/queries';
 import { GOODS_GONE } from '../goods/service';
-
-/** The goods id of a `goodsInfoId` the viewer may see, or null. */
-export async function visibleGoodsOf(db: Conn, viewer: PriceViewer, value: unknown): Promise<number | null> {
-  const infoId = recordId(value);
-  if (infoId === null) return null;
-  const row = await listedGoods(db, shopOfViewer(viewer)?.shopId ?? null)
-    .select('goods.id')
-    .where('goods.goodsInfoId', '=', infoId)
-    .executeTakeFirst();
-  return row?.id ?? null;
-}
-
-/** As `visibleGoodsOf`, refusing an id that names no goods the viewer may see. */
-export async function goodsIdForViewer(db: Conn, viewer: PriceViewer, value: unknown): Promise<number> {
-  const id = await visibleGoodsOf(db, viewer, value);
-  if (id === null) throw new Refusal(GOODS_GONE);
-  return id;
-}
+import { goodsCardPage, visibleGoodsIds, visibleGoodsOf, type PageArgs } from '../goods/visible';
 
 /** Keeps the goods once, however often it is added. */
 export async function addFavorite(db: Conn, userId: number, goodsId: number): Promise<void> {
@@ -67,7 +49,26 @@ export async function isFavorite(db: Conn, viewer: PriceViewer, userId: number |
   return !!row;
 }
 
-/** Records one visit; every opening of the detail is a row (the history list folds them). */
-export async function addVisit(db: Conn, userId: number, goodsId: number): Promise<void> {
-  await db.insertInto('browse_history').values({ userId, goodsId, createTime: timeText() }).execute();
+/** One page of the user's favorites the viewer may still see, the latest kept first. */
+export async function favoritePage(
+  db: Conn,
+  req: FastifyRequest,
+  viewer: PriceViewer,
+  userId: number,
+  args: PageArgs,
+) {
+  const mine = db
+    .selectFrom('favorites')
+    .where('userId', '=', userId)
+    .where('goodsId', 'in', visibleGoodsIds(db, viewer));
+  const rows = mine.select('goodsId').orderBy('id', 'desc').limit(args.limit).offset(args.offset).execute();
+  const count = mine.select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return goodsCardPage(
+    db,
+    req,
+    viewer,
+    args,
+    rows.then((r) => r.map((x) => x.goodsId)),
+    count.then((c) => Number(c.n)),
+  );
 }

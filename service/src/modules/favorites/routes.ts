@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import { ok } from '../../http/envelope';
+import { ok, pageArgs } from '../../http/envelope';
 import { op } from '../../http/op';
 import { viewerOf } from '../goods/prices';
-import { addFavorite, addVisit, goodsIdForViewer, isFavorite, removeFavorite } from './service';
+import { goodsIdForViewer } from '../goods/visible';
+import { addFavorite, favoritePage, isFavorite, removeFavorite } from './service';
 
 const goodsInfo = Type.Object({
   goodsInfoId: Type.Optional(Type.Union([Type.String({ maxLength: 30 }), Type.Number()])),
 });
+const text = Type.Optional(Type.String({ maxLength: 12 }));
 
 export default function routes(app: FastifyInstance) {
   op(app, 'addFavorite', {
@@ -38,12 +40,10 @@ export default function routes(app: FastifyInstance) {
       }),
   });
 
-  op(app, 'addHistory', {
+  op(app, 'listFavorites', {
     auth: 'user',
-    input: goodsInfo,
-    handler: async ({ goodsInfoId }, { db, user }) => {
-      await addVisit(db, user.id, await goodsIdForViewer(db, await viewerOf(db, user), goodsInfoId));
-      return ok();
-    },
+    input: Type.Object({ page: text, limit: text }),
+    handler: async (q, { db, req, user }) =>
+      ok(await favoritePage(db, req, await viewerOf(db, user), user.id, pageArgs(q))),
   });
 }
