@@ -13,6 +13,8 @@ interface Entry<V> {
   value: Promise<V>;
   /** The value once read. */
   settled?: { value: V };
+  /** Read since eviction last passed over it (see `#evict`). */
+  used: boolean;
 }
 
 export class ReadCache<V> {
@@ -22,7 +24,8 @@ export class ReadCache<V> {
 
   constructor(tables: readonly WatchedName[], size = 500) {
     this.#tables = tables;
-    this.#size = size;
+    // At least one entry, so that eviction always finds one to drop besides the one just made.
+    this.#size = Math.max(1, size);
   }
 
   /**
@@ -42,16 +45,16 @@ export class ReadCache<V> {
     if (!entries) this.#byDb.set(db, (entries = new Map()));
     const hit = entries.get(key);
     if (hit) {
-      entries.delete(key);
       if (hit.stamp === stamp && !(fresh && hit.settled && !fresh(hit.settled.value))) {
-        entries.set(key, hit);
+        hit.used = true;
         return hit.value;
       }
+      entries.delete(key);
     }
     // Requests arriving while it loads share the one read.
-    const entry: Entry<V> = { stamp, value: load() };
+    const entry: Entry<V> = { stamp, value: load(), used: false };
     entries.set(key, entry);
-    if (entries.size > this.#size) entries.delete(entries.keys().next().value!);
+    if (entries.size > this.#size) ReadCache.#evict(entries, entry);
     entry.value.then(
       (value) => {
         entry.settled = { value };
@@ -61,5 +64,20 @@ export class ReadCache<V> {
       },
     );
     return entry.value;
+  }
+
+  /**
+   * Drops the oldest entry not read since eviction last passed it (never `added`, the entry
+   * just made); one that was read goes to the young end with its mark cleared (a second
+   * chance). Close to dropping the least recently used, without moving an entry on every hit,
+   * which under load cost more than the lookup itself.
+   */
+  static #evict<V>(entries: Map<string, Entry<V>>, added: Entry<V>): void {
+    for (const [key, e] of entries) {
+      entries.delete(key);
+      if (!e.used && e !== added) return;
+      e.used = false;
+      entries.set(key, e);
+    }
   }
 }

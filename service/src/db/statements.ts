@@ -5,9 +5,9 @@
 import type SQLite from 'better-sqlite3';
 import type { SqliteDatabase } from 'kysely';
 
-/** The real clock, kept before any test can replace the global with a fake one. */
-const clock = process.hrtime.bigint;
-const LOOK_EVERY_NS = 1_000_000n;
+/** The real clock (ms), kept before any test can replace the global with a fake one. */
+const clock = performance.now.bind(performance);
+const LOOK_EVERY_MS = 1;
 
 /** A write counted for every table (delete, rollback, schema change, anything unrecognised). */
 const ALL = '*';
@@ -73,7 +73,7 @@ export class ChangeWatch {
   #all = 0;
   #dataVersion: SQLite.Statement;
   #lastVersion: unknown = undefined;
-  #lookedAt = -LOOK_EVERY_NS;
+  #lookedAt = -LOOK_EVERY_MS;
 
   constructor(file: SQLite.Database) {
     this.#dataVersion = file.prepare('PRAGMA data_version').pluck();
@@ -91,7 +91,7 @@ export class ChangeWatch {
    */
   #otherCommits(): void {
     const now = clock();
-    if (now - this.#lookedAt < LOOK_EVERY_NS) return;
+    if (now - this.#lookedAt < LOOK_EVERY_MS) return;
     this.#lookedAt = now;
     let version: unknown;
     try {
