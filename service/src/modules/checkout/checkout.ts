@@ -43,21 +43,30 @@ interface OrderShop {
   taxPayMode: 0 | 1;
 }
 
-/** Shops' ways of collecting tax, while no account changes. */
-const shopTaxModes = new ReadCache<0 | 1>(['users'], 1000);
+/** Who the buyer is for prices, and her shop with its way of collecting tax (null: no shop). */
+interface Buyer {
+  viewer: PriceViewer;
+  shop: { id: number; taxPayMode: 0 | 1 } | null;
+}
 
-async function shopOfOrder(db: Conn, viewer: PriceViewer, rules: CheckoutRules): Promise<OrderShop> {
-  const shop = shopOfViewer(viewer);
-  if (!shop) return { shopUserId: null, taxPayMode: rules.tax.platformTaxPayMode };
-  const taxPayMode = await shopTaxModes.get(db, String(shop.shopId), async () => {
+/**
+ * Buyers as last read, while no account or level changes: a checkout then asks the caches once
+ * (one wait for other instances' commits), not once for the viewer and again for her shop.
+ */
+const buyers = new ReadCache<Buyer>(['users', 'sharer_levels'], 5000);
+
+function buyerOf(db: Conn, user: UserRow): Promise<Buyer> {
+  return buyers.get(db, String(user.id), async () => {
+    const viewer = await viewerOf(db, user);
+    const shop = shopOfViewer(viewer);
+    if (!shop) return { viewer, shop: null };
     const row = await db
       .selectFrom('users')
       .select('taxPayMode')
       .where('id', '=', shop.shopId)
       .executeTakeFirst();
-    return row?.taxPayMode === 1 ? 1 : 0;
+    return { viewer, shop: { id: shop.shopId, taxPayMode: row?.taxPayMode === 1 ? 1 : 0 } };
   });
-  return { shopUserId: shop.shopId, taxPayMode };
 }
 
 /** What a checkout prices with, read before its transaction (from the caches, mostly). */
@@ -68,8 +77,14 @@ interface Pricing {
 }
 
 async function pricingOf(db: Conn, user: UserRow): Promise<Pricing> {
-  const [viewer, rules] = await Promise.all([viewerOf(db, user), checkoutRules(db)]);
-  return { viewer, rules, shop: await shopOfOrder(db, viewer, rules) };
+  const [{ viewer, shop }, rules] = await Promise.all([buyerOf(db, user), checkoutRules(db)]);
+  return {
+    viewer,
+    rules,
+    shop: shop
+      ? { shopUserId: shop.id, taxPayMode: shop.taxPayMode }
+      : { shopUserId: null, taxPayMode: rules.tax.platformTaxPayMode },
+  };
 }
 
 const linesOf = (db: Conn, user: UserRow, viewer: PriceViewer, mode: CheckoutMode, input: CheckoutInput) =>
