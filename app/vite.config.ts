@@ -5,7 +5,7 @@ import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vitest/config';
 import { localFonts } from './scripts/local-fonts';
 import { precompress } from './scripts/precompress';
-import { screenChunks } from './scripts/screen-chunks';
+import { noChunkCycles, screenChunks } from './scripts/screen-chunks';
 
 const service = process.env.KESTRANE_SERVICE || 'http://localhost:8080';
 
@@ -18,6 +18,7 @@ export default defineConfig({
     Components({ dirs: [], dts: false, resolvers: [VantResolver()] }),
     localFonts(),
     precompress(),
+    noChunkCycles(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -1,4 +1,5 @@
 import type { ChunkingContext, CodeSplittingOptions } from 'rolldown';
+import type { Plugin } from 'vite';
 
 /** The screens a visit most often opens on: the tabs and a goods. */
 const FIRST_SCREENS = [
@@ -74,5 +75,35 @@ export function screenChunks(root: string): CodeSplittingOptions {
         },
       },
     ],
+  };
+}
+
+/**
+ * Fails the build when chunks import each other in a circle: the groups above keep modules
+ * out of their natural chunks, and a module in such a circle could run before one it needs.
+ */
+export function noChunkCycles(): Plugin {
+  return {
+    name: 'kestrane-no-chunk-cycles',
+    apply: 'build',
+    generateBundle(_, bundle) {
+      const chunks = new Map(
+        Object.values(bundle)
+          .filter((c) => c.type === 'chunk')
+          .map((c) => [c.fileName, c.imports] as const),
+      );
+      const state = new Map<string, 'open' | 'done'>();
+      const visit = (file: string, path: string[]): void => {
+        if (state.get(file) === 'done') return;
+        if (state.get(file) === 'open') {
+          const circle = [...path.slice(path.indexOf(file)), file].join(' → ');
+          this.error(`chunks import each other in a circle: ${circle}`);
+        }
+        state.set(file, 'open');
+        for (const dep of chunks.get(file) ?? []) visit(dep, [...path, file]);
+        state.set(file, 'done');
+      };
+      for (const file of chunks.keys()) visit(file, []);
+    },
   };
 }
