@@ -1,4 +1,5 @@
 import type { RouteDef, TabDef } from '@/platform/nav/types';
+import { prepareHome } from './pages/index/firstCall';
 import cartActive from './static/tabbar/cart-active.svg';
 import cart from './static/tabbar/cart.svg';
 import homeActive from './static/tabbar/home-active.svg';
@@ -19,7 +20,7 @@ export const tabBar: TabDef[] = [
   { text: '我的', route: '/pages/my/my', icon: my, activeIcon: myActive },
 ];
 
-type RouteFlags = Pick<RouteDef, 'tab' | 'pullDown' | 'ownHeader' | 'button'>;
+type RouteFlags = Pick<RouteDef, 'tab' | 'pullDown' | 'ownHeader' | 'button' | 'prepare'>;
 
 function page(route: string, title: string, flags: RouteFlags, component: RouteDef['component']): RouteDef {
   return { route, title, ...flags, component };
@@ -33,7 +34,7 @@ export const routes: RouteDef[] = [
   page(
     '/pages/index/index',
     '首页',
-    { tab: true, pullDown: true, ownHeader: true },
+    { tab: true, pullDown: true, ownHeader: true, prepare: prepareHome },
     () => import('./pages/index/index.vue'),
   ),
   page('/pages/shop/shop', '分类', { tab: true, ownHeader: true }, () => import('./pages/shop/shop.vue')),

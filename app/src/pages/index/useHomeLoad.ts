@@ -6,8 +6,10 @@
 import { ref, shallowRef } from 'vue';
 import type { Article, Banner, BoundShop, Goods, LoadState } from '@kestrane/contract';
 import { api } from '@/common/api';
+import { useEarlyReplies } from '@/common/earlyReplies';
 import { setStore, store, type BindRecord } from '@/common/store';
 import { stopPullDownRefresh } from '@/platform/nav';
+import { askBoundShop, askPlatformCarousel, BOUND_SHOP, isBoundViewer, PLATFORM_CAROUSEL } from './firstCall';
 
 /** How long after a load starts the pull-down spinner is ended, replies or not. */
 export const PULL_DOWN_MS = 1000;
@@ -36,6 +38,8 @@ export function boundShopRecord(reply: Partial<BoundShop>, userType: unknown, he
 }
 
 export function useHomeLoad() {
+  // The first load takes the carousel call the page sent as it opened (firstCall.ts).
+  const early = useEarlyReplies();
   const shop = ref<BindRecord>({ ...EMPTY_SHOP });
   const carousel = shallowRef<string[]>([]);
   const navEntries = shallowRef<Banner[]>([]);
@@ -56,8 +60,8 @@ export function useHomeLoad() {
 
   async function loadShop() {
     const user = store.vuex_user;
-    if (store.vuex_token && user?.bindCode) {
-      const r = await api.get.getBindUser();
+    if (isBoundViewer()) {
+      const r = await early(BOUND_SHOP, askBoundShop);
       if (!r) return;
       const record = boundShopRecord(r.data ?? {}, user.userType, store.vuex_bind);
       const pictures = String(record.banner ?? '')
@@ -69,7 +73,7 @@ export function useHomeLoad() {
       // A shop without pictures of its own shows the platform's rather than a blank block.
       if (pictures.length || carousel.value.length) return;
     }
-    const r = await api.get.getBanner({ type: 1 });
+    const r = await early(PLATFORM_CAROUSEL, askPlatformCarousel);
     if (r) carousel.value = (r.data ?? []).map((b) => b.imageUrl);
   }
 

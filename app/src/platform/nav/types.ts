@@ -14,6 +14,11 @@ export interface RouteDef {
   /** Text of the title-bar button the route always has (the page supplies its action). */
   button?: string;
   component: () => Promise<{ default: Component }>;
+  /**
+   * Sends what the page's first screen waits for, as the page opens and while its code is still
+   * on the way (once for each page opened on the route).
+   */
+  prepare?: (page: PageEntry) => void;
 }
 
 export interface TabDef {
