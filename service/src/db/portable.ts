@@ -2,7 +2,7 @@
  * SQL that must behave alike on SQLite and PostgreSQL but is not written alike. Everything
  * else is plain Kysely; what differs between the two is decided here and nowhere else.
  */
-import { sql, type RawBuilder } from 'kysely';
+import { CompiledQuery, sql, type RawBuilder } from 'kysely';
 import type { Conn, TableName } from './index';
 
 /** Whether the connection is PostgreSQL's (a transaction included). */
@@ -71,4 +71,24 @@ export async function lockTable(trx: Conn, table: TableName): Promise<void> {
   if (trx.isTransaction && onPostgres(trx)) {
     await sql`lock table ${sql.table(table)} in share row exclusive mode`.execute(trx);
   }
+}
+
+/**
+ * Runs the transaction's last statement and, on PostgreSQL, commits with it in the same round
+ * trip, so that the row locks it takes are held for the statement and the commit alone, not
+ * also while the reply travels back and the service gets round to sending the commit. The
+ * statement text goes as it is (PostgreSQL's simple protocol, which takes several statements
+ * but no parameters), so it must carry none: build it of identifiers and checked whole numbers
+ * (`sql.lit`). A failing statement leaves the transaction failed and uncommitted, to be rolled
+ * back. Nothing may run in the transaction afterwards; the commit that ends it then ends an
+ * empty one. On SQLite the statement runs as any other and the transaction commits as usual.
+ */
+export async function runAndCommit(trx: Conn, statement: RawBuilder<unknown>): Promise<void> {
+  const compiled = statement.compile(trx);
+  if (!(trx.isTransaction && onPostgres(trx))) {
+    await trx.executeQuery(compiled);
+    return;
+  }
+  if (compiled.parameters.length > 0) throw new Error('a statement sent with its commit takes no parameters');
+  await trx.executeQuery(CompiledQuery.raw(`${compiled.sql}; commit; begin`));
 }

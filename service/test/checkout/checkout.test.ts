@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { timeText } from '../../src/http/time';
-import { releaseStock } from '../../src/modules/checkout/stock';
+import { releaseStock, reserveStock } from '../../src/modules/checkout/stock';
 import { setCheckoutRules } from '../../src/modules/checkout/checkout-settings';
 import { skuPriceFor } from '../../src/modules/goods/prices';
 import { startTestService, type TestService } from '../helpers';
@@ -359,6 +359,23 @@ describe('stock', () => {
       .where('skuId', '=', g.skuIds[0])
       .executeTakeFirstOrThrow();
     expect(Number(sold.n)).toBe(5);
+  });
+
+  // What the checkout read may be out of date by the time it takes the stock: the update itself
+  // must refuse too little, for the line it goes with the commit as for the others.
+  it.each([
+    ['the one line short', [3], [2], '甲'],
+    ['the last line short', [1, 5], [2, 2], '乙'],
+    ['the first line short', [5, 1], [2, 2], '甲'],
+    ['none short', [2, 2], [2, 2], null],
+  ])('%s: taken together or not at all', async (_what, wanted, stocks, short) => {
+    const g = await addGoods(s.db, { skus: stocks.map((stock) => ({ retailPrice: 1000, stock })) });
+    const lines = wanted.map((goodsNum, i) => ({ skuId: g.skuIds[i], goodsNum, goodsName: '甲乙'[i] }));
+    const taking = s.db.transaction().execute((trx) => reserveStock(trx, lines));
+    if (short) await expect(taking).rejects.toThrow(`${short}库存不足`);
+    else await taking;
+    const after = await Promise.all(g.skuIds.map((id) => stockOf(s.db, id)));
+    expect(after).toEqual(short ? stocks : stocks.map((n, i) => n - wanted[i]));
   });
 
   it('gives an order’s stock back once, however often it is released', async () => {

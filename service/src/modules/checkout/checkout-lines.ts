@@ -24,6 +24,8 @@ export interface OrderLine {
   quota: number;
   isCfd: boolean;
   onSale: boolean;
+  /** The SKU's stock as read. */
+  stock: number;
 }
 
 interface Want {
@@ -63,6 +65,7 @@ async function linesFor(db: Conn, viewer: PriceViewer, wants: Want[]): Promise<O
       'skus.skuImg',
       'skus.retailPrice',
       'skus.supplyPrice',
+      'skus.stock',
       'goods.goodsName',
       'goods.goodsCover',
       'goods.quota',
@@ -111,6 +114,7 @@ async function linesFor(db: Conn, viewer: PriceViewer, wants: Want[]): Promise<O
       quota: row.quota,
       isCfd: row.isCfd === 1,
       onSale: buyable(row.goodsStatus, row.classifyStatus, row.offShelfId !== null),
+      stock: row.stock,
     };
   });
 }

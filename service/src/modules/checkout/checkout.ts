@@ -20,7 +20,7 @@ import {
   goodsAmount,
   type OrderLine,
 } from './checkout-lines';
-import { reserveStock } from './stock';
+import { refuseShortage, reserveStock } from './stock';
 import { forUpdate } from '../../db/portable';
 import { expireUnpaidOrders, unpaidPastTime } from '../orders/lifecycle';
 import { orderRules } from '../orders/rules';
@@ -242,6 +242,7 @@ export async function submitCheckout(
         throw new Refusal('请上传处方单');
       }
       const a = amountsOf(lines, address.province, pricing);
+      refuseShortage(lines);
 
       const addressInfo: AddressSnapshot = {
         name: address.name,
