@@ -1,5 +1,8 @@
 import type { RouteDef, TabDef } from '@/platform/nav/types';
+import { prepareCart } from './pages/cart/firstCall';
+import { prepareGoodsDetail } from './pages/goods-detail/firstCall';
 import { prepareHome } from './pages/index/firstCall';
+import { prepareCategories } from './pages/shop/firstCall';
 import cartActive from './static/tabbar/cart-active.svg';
 import cart from './static/tabbar/cart.svg';
 import homeActive from './static/tabbar/home-active.svg';
@@ -37,11 +40,16 @@ export const routes: RouteDef[] = [
     { tab: true, pullDown: true, ownHeader: true, prepare: prepareHome },
     () => import('./pages/index/index.vue'),
   ),
-  page('/pages/shop/shop', '分类', { tab: true, ownHeader: true }, () => import('./pages/shop/shop.vue')),
+  page(
+    '/pages/shop/shop',
+    '分类',
+    { tab: true, ownHeader: true, prepare: prepareCategories },
+    () => import('./pages/shop/shop.vue'),
+  ),
   page(
     '/pages/cart/cart',
     '购物车',
-    { tab: true, pullDown: true, ownHeader: true },
+    { tab: true, pullDown: true, ownHeader: true, prepare: prepareCart },
     () => import('./pages/cart/cart.vue'),
   ),
   page(
@@ -69,7 +77,7 @@ export const routes: RouteDef[] = [
   page(
     '/pages/goods-detail/goods-detail',
     'Kestrane海外仓',
-    {},
+    { prepare: prepareGoodsDetail },
     () => import('./pages/goods-detail/goods-detail.vue'),
   ),
   page('/pages/payOrder/payOrder', '提交订单', {}, () => import('./pages/payOrder/payOrder.vue')),

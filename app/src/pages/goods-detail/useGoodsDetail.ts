@@ -2,9 +2,13 @@
 import { ref, shallowRef } from 'vue';
 import type { BoundShop, Goods } from '@kestrane/contract';
 import { api } from '@/common/api';
+import { useEarlyReplies } from '@/common/earlyReplies';
 import { store } from '@/common/store';
+import { askGoods, goodsKey } from './firstCall';
 
 export function useGoodsDetail() {
+  // The first load takes the goods call the page sent as it opened (firstCall.ts).
+  const early = useEarlyReplies();
   const goods = shallowRef<Goods | null>(null);
   const favorite = ref<0 | 1>(0);
   /** A favorite call is on its way: a second tap must not send another. */
@@ -17,7 +21,7 @@ export function useGoodsDetail() {
    * and the visit follow on their own, without holding the page back.
    */
   async function load(id: string): Promise<void> {
-    const reply = await api.get.getGoodsDetail({ goodsId: id });
+    const reply = await early(goodsKey(id), askGoods(id));
     const record = reply?.data && typeof reply.data === 'object' ? reply.data : null;
     goods.value = record;
     if (!reply) return;
