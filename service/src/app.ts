@@ -1,15 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { pathToFileURL } from 'node:url';
 import v8 from 'node:v8';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
-import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { sourceRoot, type Config } from './config';
 import type { DB } from './db/index';
 import { LoginRequired, Refusal } from './http/errors';
+import { registerCompression } from './http/compression';
 import { refuseNulText } from './http/input';
 import { registerSecurityHeaders } from './http/security-headers';
 import { logDestination, requestLog } from './http/request-log';
@@ -108,15 +107,7 @@ export async function buildApp({
 
   registerSecurityHeaders(app);
   refuseNulText(app);
-  // Replies over a kilobyte go compressed to browsers that accept it (registered before the file
-  // servers, whose own compressed copies it leaves alone). Brotli at a quality cheap enough to run
-  // on every reply.
-  await app.register(compress, {
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
-    globalDecompression: false,
-  });
+  await registerCompression(app);
   await app.register(multipart, { limits: { fileSize: config.uploadLimit, files: 1, fields: 10 } });
 
   if (fs.existsSync(path.join(config.adminDir, 'index.html'))) {

@@ -53,20 +53,27 @@ describe('compressed replies', () => {
   it.each([
     ['br', 'br'],
     ['gzip', 'gzip'],
+    ['gzip, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
     ['', undefined],
   ])('a long JSON reply asked with %j goes out as %j and reads the same', async (accept, encoding) => {
     const url = '/brx/goods/getGoodsList?page=1&limit=20';
     const plain = await s.app.inject({ url });
-    const res = await s.app.inject({ url, headers: { 'accept-encoding': accept } });
-    expect(res.headers['content-encoding']).toBe(encoding);
-    const body = res.rawPayload;
-    const text =
-      encoding === 'br'
-        ? zlib.brotliDecompressSync(body).toString()
-        : encoding === 'gzip'
-          ? zlib.gunzipSync(body).toString()
-          : body.toString();
-    expect(JSON.parse(text)).toEqual(plain.json());
+    // A cached reply: compressed on the way out the first time, sent as its kept copy after.
+    for (const time of ['first', 'again']) {
+      const res = await s.app.inject({ url, headers: { 'accept-encoding': accept } });
+      expect(res.headers['content-encoding'], time).toBe(encoding);
+      if (encoding) expect(res.headers.vary, time).toContain('accept-encoding');
+      const body = res.rawPayload;
+      const text =
+        encoding === 'br'
+          ? zlib.brotliDecompressSync(body).toString()
+          : encoding === 'gzip'
+            ? zlib.gunzipSync(body).toString()
+            : body.toString();
+      expect(JSON.parse(text), time).toEqual(plain.json());
+    }
   });
 
   it('leaves a short reply as it is', async () => {
