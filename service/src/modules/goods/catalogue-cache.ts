@@ -36,9 +36,12 @@ const CATALOGUE_STRUCTURE: readonly WatchedName[] = [
 ];
 const STOCK: readonly WatchedName[] = ['skus~stock'];
 
+/**
+ * The reply as sent, and the stock's change stamp when it was read. Only the bytes are kept (off
+ * the JavaScript heap, a fraction of the records' size there); the rare re-read of stock reads
+ * the records back from them.
+ */
 interface Built {
-  data: unknown;
-  /** The reply as sent, and the stock's change stamp when it was read. */
   shown: { stamp: number | null; bytes: Buffer };
 }
 
@@ -70,9 +73,9 @@ function recordsOf(data: unknown): GoodsRecord[] {
   return d && typeof d.goodsId === 'number' ? [d as GoodsRecord] : [];
 }
 
-/** The reply's data with the stock of its goods and SKUs as it is now (a copy). */
-async function withStockNow(db: Conn, data: unknown): Promise<unknown> {
-  const copy = structuredClone(data);
+/** The data of the reply sent as `bytes`, with the stock of its goods and SKUs as it is now. */
+async function withStockNow(db: Conn, bytes: Buffer): Promise<unknown> {
+  const copy = (JSON.parse(bytes.toString('utf8')) as { data: unknown }).data;
   const records = recordsOf(copy);
   const ids = [...new Set(records.map((r) => r.goodsId))];
   if (ids.length === 0) return copy;
@@ -114,17 +117,12 @@ export async function catalogueReply(
     loadedNow = true;
     // Taken before the read: a stock change during it shows as a change on the next request.
     const stamp = changeStamp(db, STOCK);
-    const data = await load();
-    return { data, shown: { stamp, bytes: jsonBytes(data) } };
+    return { shown: { stamp, bytes: jsonBytes(await load()) } };
   });
   const stamp = changeStamp(db, STOCK);
   if (loadedNow || (stamp !== null && stamp === built.shown.stamp)) return sendJson(reply, built.shown.bytes);
   // The stock has changed since (an order, a cancellation): it alone is read again.
-  const data = await withStockNow(db, built.data);
-  const bytes = jsonBytes(data);
-  if (stamp !== null) {
-    built.data = data;
-    built.shown = { stamp, bytes };
-  }
+  const bytes = jsonBytes(await withStockNow(db, built.shown.bytes));
+  if (stamp !== null) built.shown = { stamp, bytes };
   return sendJson(reply, bytes);
 }
