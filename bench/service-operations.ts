@@ -13,6 +13,8 @@ export interface Operation {
   growth?: boolean;
   /** Reported beside its floor, without a goal (pages far deeper than anyone scrolls). */
   noGoal?: boolean;
+  /** Asked as a browser asks it, accepting compressed replies (`accept-encoding`). */
+  compressed?: boolean;
   path: (shop: Served) => () => string;
 }
 
@@ -30,6 +32,12 @@ export const operations: Operation[] = [
   { name: 'getGoodsClassify', auth: false, path: fixed('/brx/goods/getGoodsClassify') },
   { name: 'getHomeRecommend', auth: true, growth: true, path: fixed('/brx/goods/getHomeRecommend') },
   { name: 'getGoodsList', auth: true, path: fixed('/brx/goods/getGoodsList?page=1&limit=10') },
+  {
+    name: 'getGoodsList, compressed',
+    auth: true,
+    compressed: true,
+    path: fixed('/brx/goods/getGoodsList?page=1&limit=10'),
+  },
   {
     name: 'getGoodsList random page',
     auth: true,

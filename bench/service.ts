@@ -109,10 +109,17 @@ async function measureShop(
     for (const o of ops) {
       const next = o.path(shop);
       const headers: Record<string, string> = o.auth ? { token: shop.token ?? '' } : {};
+      // As Chromium asks: the reply over a kilobyte comes compressed.
+      if (o.compressed) headers['accept-encoding'] = 'gzip, deflate, br, zstd';
       const refused = await refusal(shop.url + next(), headers);
       if (refused) {
         missed.push(`${where}: ${o.name} answers ${refused}`);
         console.log(`${o.name.padEnd(28)} NOT MET: answers ${refused}`);
+        continue;
+      }
+      if (o.compressed && !(await fetch(shop.url + next(), { headers })).headers.get('content-encoding')) {
+        missed.push(`${where}: ${o.name} comes uncompressed`);
+        console.log(`${o.name.padEnd(28)} NOT MET: comes uncompressed`);
         continue;
       }
       const r = await load(shop.url, next, headers);
