@@ -178,6 +178,36 @@ describe('submitting', () => {
     expect(lines[0].level1Price).toBeGreaterThan(0);
   });
 
+  it('copies the address and identity as they are when ordering, changed since the last order', async () => {
+    const t = await s.tokenOf('13800000004');
+    const place = async () => {
+      const r = await s.post(
+        '/brx/order/submitOrderDirect',
+        { ...unboundIds, prescription: '', remake: '', ...direct(0, 1) },
+        t,
+      );
+      return s.db
+        .selectFrom('orders')
+        .select(['addressInfo', 'authenticationInfo'])
+        .where('id', '=', r.order.id)
+        .executeTakeFirstOrThrow();
+    };
+    const first = await place();
+    await s.db
+      .updateTable('address')
+      .set({ name: '刘改名' })
+      .where('id', '=', unboundIds.addressId)
+      .execute();
+    await s.db
+      .updateTable('authentication')
+      .set({ name: '刘改名' })
+      .where('id', '=', unboundIds.authenticationId)
+      .execute();
+    const second = await place();
+    expect([first, second].map((o) => JSON.parse(o.addressInfo).name)).toEqual(['刘一凡', '刘改名']);
+    expect([first, second].map((o) => JSON.parse(o.authenticationInfo).name)).toEqual(['陈晓梅', '刘改名']);
+  });
+
   it('orders the selected cart lines and removes just those from the cart', async () => {
     const me = await userIdOf(s.db, '13800000004');
     const lines = (await s.get('/brx/cart/cartList', {}, unbound)).data;

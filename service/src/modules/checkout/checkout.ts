@@ -87,6 +87,20 @@ async function pricingOf(db: Conn, user: UserRow): Promise<Pricing> {
   };
 }
 
+/**
+ * The buyer's address and identity by the ids she sent, read through caches while neither table
+ * changes (a buyer checks out again and again with the same two): what the order copies is what
+ * the tables hold, as a read in the checkout's transaction would find it. An id not hers is
+ * refused, and a refusal is not kept.
+ */
+const addresses = new ReadCache<Awaited<ReturnType<typeof ownAddress>>>(['address'], 5000);
+const identities = new ReadCache<Awaited<ReturnType<typeof ownAuthentication>>>(['authentication'], 5000);
+
+const addressOf = (db: DB, user: UserRow, id: unknown) =>
+  addresses.get(db, `${user.id}|${text(id)}`, () => ownAddress(db, user.id, id));
+const identityOf = (db: DB, user: UserRow, id: unknown) =>
+  identities.get(db, `${user.id}|${text(id)}`, () => ownAuthentication(db, user.id, id));
+
 const linesOf = (db: Conn, user: UserRow, viewer: PriceViewer, mode: CheckoutMode, input: CheckoutInput) =>
   mode === 'cart' ? cartModeLines(db, user, viewer) : directModeLines(db, viewer, input);
 
@@ -110,8 +124,7 @@ function amountsOf(lines: OrderLine[], province: string, pricing: Pricing): Chec
 
 /** The checkout's price reply for the chosen address (yuan). */
 export async function priceCheckout(db: DB, user: UserRow, mode: CheckoutMode, input: CheckoutInput) {
-  const address = await ownAddress(db, user.id, input.addressId);
-  const pricing = await pricingOf(db, user);
+  const [address, pricing] = await Promise.all([addressOf(db, user, input.addressId), pricingOf(db, user)]);
   const lines = await linesOf(db, user, pricing.viewer, mode, input);
   const a = amountsOf(lines, address.province, pricing);
   return {
@@ -201,6 +214,11 @@ export async function submitCheckout(
   const remake = text(input.remake);
   if (remake.length > 200) throw new Refusal('留言不能超过200个字');
   const prescription = await prescriptionNames(db, user, input.prescription);
+  // Read together, in one wait for other instances' commits; the address and identity are
+  // awaited where the transaction used to read them, so that refusals keep their order.
+  const addressRead = addressOf(db, user, input.addressId);
+  const identityRead = identityOf(db, user, input.authenticationId);
+  for (const read of [addressRead, identityRead]) read.catch(() => {});
   const [rules, pricing] = await Promise.all([orderRules(db), pricingOf(db, user)]);
   const { shopUserId } = pricing.shop;
 
@@ -232,8 +250,8 @@ export async function submitCheckout(
       if (!pastTimeCancelled && unpaid.oldest !== null && unpaid.oldest <= unpaidPastTime(rules))
         throw new UnpaidPastTime();
       if (Number(unpaid.n) >= rules.maxUnpaidOrders) throw new Refusal('您有未支付的订单，请先支付或取消');
-      const address = await ownAddress(trx, user.id, input.addressId);
-      const identity = await ownAuthentication(trx, user.id, input.authenticationId);
+      const address = await addressRead;
+      const identity = await identityRead;
       const lines = await linesOf(trx, user, pricing.viewer, mode, input);
       checkOrderable(lines, rules.maxSkuQuantity);
       // The SKU popup asks for the prescription before buying directly; cart orders may send
