@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery, type Transaction } from 'kysely';
 import type { Config } from '../config';
 import type { Database } from './schema';
 import { PgChangeWatch } from './pg-changes';
 import { PostgresComparedNumbers } from './pg-params';
-import { ChangeWatch, withStatementCache } from './statements';
+import { preparing } from './pg-prepared';
+import { ChangeWatch, withStatementCache, type KeptStatements } from './statements';
 
 export type DB = Kysely<Database>;
 /** What repository and rule functions take: the database or a transaction on it. */
@@ -30,6 +31,8 @@ export function isPostgres(config: Pick<Config, 'databaseUrl'>): boolean {
 /** The change watch of each database opened here. */
 const watches = new WeakMap<object, ChangeWatch>();
 const pgWatches = new WeakMap<object, PgChangeWatch>();
+/** The SQLite connection of each SQLite database opened here. */
+const sqliteFiles = new WeakMap<object, KeptStatements>();
 
 export async function openDatabase(config: Config): Promise<DB> {
   if (isPostgres(config)) {
@@ -67,7 +70,7 @@ export async function openDatabase(config: Config): Promise<DB> {
       dialect: new PostgresDialect({
         // The pool, whose end also ends the connection listening for changes.
         pool: {
-          connect: () => pool.connect(),
+          connect: async () => preparing(await pool.connect()),
           end: async () => {
             await watch.close();
             await pool.end();
@@ -86,10 +89,10 @@ export async function openDatabase(config: Config): Promise<DB> {
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   const watch = new ChangeWatch(file);
-  const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(file, watch) }),
-  });
+  const kept = withStatementCache(file, watch);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: kept }) });
   watches.set(db, watch);
+  sqliteFiles.set(db, kept);
   return db;
 }
 
@@ -113,4 +116,14 @@ export function changeStamp(db: Conn, tables: readonly WatchedName[]): number | 
 export function changesCaughtUp(db: Conn): Promise<boolean> | true {
   const pgWatch = pgWatches.get(db);
   return pgWatch ? pgWatch.caughtUp() : true;
+}
+
+/**
+ * A compiled read's rows, read at once on SQLite outside Kysely's queue when no transaction is
+ * open on the connection (see `readNow` in statements.ts): for the hottest reads, whose run
+ * costs less than the queue. Null on PostgreSQL, in a transaction, or while one is open: run
+ * it through the database as usual then.
+ */
+export function readAtOnce<R>(db: Conn, query: CompiledQuery<R>): R[] | null {
+  return (sqliteFiles.get(db)?.readNow(query.sql, query.parameters) as R[] | undefined) ?? null;
 }

@@ -42,6 +42,28 @@ export function nameContains(db: Conn, text: string): RawBuilder<boolean> {
   return sql<boolean>`goods.id in (select rowid from goods_search where goods_search match ${ftsPhrase(text)})`;
 }
 
+/**
+ * One JSON array per row of a correlated subquery's rows, in the given order, gathered into one
+ * JSON array (`[]` for no row): SQLite's `json_group_array`, PostgreSQL's `json_agg`. Read it
+ * back with `jsonColumn`. Each value is a column of a row, so numbers stay numbers and text
+ * stays text.
+ */
+export function jsonRows(
+  db: Conn,
+  values: readonly RawBuilder<unknown>[],
+  orderBy: RawBuilder<unknown>,
+): RawBuilder<string | unknown[]> {
+  const row = sql.join(values);
+  return onPostgres(db)
+    ? sql`coalesce(json_agg(json_build_array(${row}) order by ${orderBy}), '[]'::json)`
+    : sql`json_group_array(json_array(${row}) order by ${orderBy})`;
+}
+
+/** A column made by `jsonRows`: SQLite answers its text, `pg` has already parsed it. */
+export function jsonColumn<T>(value: string | unknown[]): T[] {
+  return (typeof value === 'string' ? JSON.parse(value) : value) as T[];
+}
+
 interface Lockable<Q> {
   forNoKeyUpdate(): Q;
 }

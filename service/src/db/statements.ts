@@ -122,6 +122,17 @@ interface Kept {
   writes: string | null;
 }
 
+/** The connection as Kysely sees it, and a way to run a read beside Kysely's queue. */
+export interface KeptStatements extends SqliteDatabase {
+  /**
+   * The rows of a read, run at once on the connection with its kept statement, or null while
+   * a transaction is open on it: that transaction may be another request's, whose writes not
+   * yet committed must not be seen, so the read then waits its turn through Kysely. Outside a
+   * transaction every statement commits alone, so a read here sees what any read would.
+   */
+  readNow(sql: string, parameters: readonly unknown[]): unknown[] | null;
+}
+
 /**
  * The connection as Kysely sees it, keeping each SQL text's prepared statement for reuse.
  * Kysely prepares every query it runs, and preparing costs more than running most of our
@@ -134,8 +145,22 @@ export function withStatementCache(
   file: SQLite.Database,
   watch: ChangeWatch,
   size = STATEMENT_CACHE_SIZE,
-): SqliteDatabase {
+): KeptStatements {
   const kept = new Map<string, Kept>();
+  const prepare = (sql: string) => {
+    let k = kept.get(sql);
+    if (k) {
+      // Move to the young end of the map's order.
+      kept.delete(sql);
+      kept.set(sql, k);
+    } else {
+      k = { statement: file.prepare(sql), writes: writtenTables(sql) };
+      kept.set(sql, k);
+      if (kept.size > size) kept.delete(kept.keys().next().value!);
+    }
+    if (k.writes !== null) watch.wrote(k.writes);
+    return k.statement.busy ? file.prepare(sql) : k.statement;
+  };
   return {
     get inTransaction() {
       return file.inTransaction;
@@ -144,19 +169,12 @@ export function withStatementCache(
       kept.clear();
       file.close();
     },
-    prepare(sql: string) {
-      let k = kept.get(sql);
-      if (k) {
-        // Move to the young end of the map's order.
-        kept.delete(sql);
-        kept.set(sql, k);
-      } else {
-        k = { statement: file.prepare(sql), writes: writtenTables(sql) };
-        kept.set(sql, k);
-        if (kept.size > size) kept.delete(kept.keys().next().value!);
-      }
-      if (k.writes !== null) watch.wrote(k.writes);
-      return k.statement.busy ? file.prepare(sql) : k.statement;
+    prepare,
+    readNow(sql: string, parameters: readonly unknown[]) {
+      if (file.inTransaction) return null;
+      const statement = prepare(sql);
+      if (!statement.reader) throw new Error(`not a read: ${sql}`);
+      return statement.all(parameters) as unknown[];
     },
-  } as SqliteDatabase;
+  } as KeptStatements;
 }

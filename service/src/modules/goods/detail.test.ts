@@ -122,6 +122,31 @@ describe('goods detail', () => {
     });
   });
 
+  it('never shows what another transaction has written and not committed', async () => {
+    const viewer = await viewerOf(s.db, null);
+    const goods = await s.db
+      .selectFrom('goods')
+      .select(['id', 'goodsName'])
+      .where('status', '=', 1)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    let written!: () => void;
+    const wrote = new Promise<void>((resolve) => (written = resolve));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const undone = s.db.transaction().execute(async (trx) => {
+      await trx.updateTable('goods').set({ goodsName: '未提交的名称' }).where('id', '=', goods.id).execute();
+      written();
+      await held;
+      throw new Error('rolled back');
+    });
+    await wrote;
+    const detail = goodsDetail(s.db, req, viewer, goods.id);
+    release();
+    await expect(undone).rejects.toThrow('rolled back');
+    expect((await detail).goodsName).toBe(goods.goodsName);
+  });
+
   it.each([0, 2_147_483_648, 999_999_999_999_999])('refuses goods %i, which no row has', async (goodsId) => {
     await expect(goodsDetail(s.db, req, await viewerOf(s.db, null), goodsId)).rejects.toThrow(GOODS_GONE);
   });

@@ -3,8 +3,9 @@
  * record is built from.
  */
 import { sql, type CompiledQuery, type InferResult, type SelectQueryBuilder } from 'kysely';
-import type { Conn } from '../../db/index';
-import { nameContains } from '../../db/portable';
+import { readAtOnce, type Conn } from '../../db/index';
+import { prepareOnServer } from '../../db/pg-prepared';
+import { jsonRows, nameContains } from '../../db/portable';
 import { ReadCache } from '../../db/read-cache';
 import type { Database } from '../../db/schema';
 
@@ -336,75 +337,67 @@ export async function attrsOf(db: Conn, goodsIds: number[]) {
 /** No shop has this id: a price join on it finds no row. */
 const NO_SHOP = -1;
 
+/** A SKU of a goods detail as `detailQuery` reads it: the SKU, then its shop's and partner's price rows. */
+export type DetailSku = [
+  id: number,
+  detailJson: string,
+  skuImg: string,
+  retailPrice: number,
+  supplyPrice: number,
+  stock: number,
+  ownId: number | null,
+  ownSellPrice: number | null,
+  ownChildrenCostPrice: number | null,
+  partnerId: number | null,
+  partnerSellPrice: number | null,
+  partnerChildrenCostPrice: number | null,
+];
+
+/** A specification group of a goods detail: its name and its values. */
+export type DetailAttr = [value: string, detail: string];
+
 /**
- * Everything a goods detail is built from, in one statement: the goods (if the viewer may see
- * it) with each of its SKUs and their price rows for the viewer's shop and its partner (rows of
- * `part` 0, one per SKU, or one without a SKU), then its specification groups (rows of `part` 1),
- * each part in its display order. Attribute rows only carry the group's columns.
+ * Everything a goods detail is built from, in one statement and one row: the goods (if the
+ * viewer may see it), its SKUs with their price rows for the viewer's shop and its partner
+ * (`skus`, see `DetailSku`) and its specification groups (`attrs`), each in its display order.
+ * Gathered as JSON, the goods' columns come once rather than once per SKU, and no rows are
+ * sorted after reading.
  */
 function detailQuery(db: Conn, shopId: number | null, partnerId: number | null, goodsId: number) {
-  const skuRows = listedGoods(db, shopId)
+  const ref = (column: string) => sql.ref(column);
+  return listedGoods(db, shopId)
     .where('goods.id', '=', goodsId)
-    .leftJoin('skus', 'skus.goodsId', 'goods.id')
-    .leftJoin('shop_prices as own', (j) =>
-      j.onRef('own.skuId', '=', 'skus.id').on('own.shopId', '=', shopId ?? NO_SHOP),
-    )
-    .leftJoin('shop_prices as partner', (j) =>
-      j.onRef('partner.skuId', '=', 'skus.id').on('partner.shopId', '=', partnerId ?? NO_SHOP),
-    )
     .select([
-      sql<number>`0`.as('part'),
-      'skus.sortOrder as ord',
-      'skus.id as rowId',
       ...goodsColumns,
-      'skus.detailJson',
-      'skus.skuImg',
-      'skus.retailPrice',
-      'skus.supplyPrice',
-      'skus.stock',
-      'own.id as ownId',
-      'own.sellPrice as ownSellPrice',
-      'own.childrenCostPrice as ownChildrenCostPrice',
-      'partner.id as partnerRowId',
-      'partner.sellPrice as partnerSellPrice',
-      'partner.childrenCostPrice as partnerChildrenCostPrice',
-      sql<string | null>`null`.as('attrValue'),
-      sql<string | null>`null`.as('attrDetail'),
+      sql<string | DetailSku[]>`(select ${jsonRows(
+        db,
+        [
+          'skus.id',
+          'skus.detailJson',
+          'skus.skuImg',
+          'skus.retailPrice',
+          'skus.supplyPrice',
+          'skus.stock',
+          'own.id',
+          'own.sellPrice',
+          'own.childrenCostPrice',
+          'partner.id',
+          'partner.sellPrice',
+          'partner.childrenCostPrice',
+        ].map(ref),
+        sql`skus."sortOrder", skus.id`,
+      )}
+        from skus
+        left join shop_prices own on own."skuId" = skus.id and own."shopId" = ${shopId ?? NO_SHOP}
+        left join shop_prices partner on partner."skuId" = skus.id and partner."shopId" = ${partnerId ?? NO_SHOP}
+        where skus."goodsId" = goods.id)`.as('skus'),
+      sql<string | DetailAttr[]>`(select ${jsonRows(
+        db,
+        ['goods_attrs.value', 'goods_attrs.detail'].map(ref),
+        sql`goods_attrs."sortOrder", goods_attrs.id`,
+      )}
+        from goods_attrs where goods_attrs."goodsId" = goods.id)`.as('attrs'),
     ]);
-  // Typed as the goods part's columns so the two parts form one union; they are null here.
-  const none = <T>() => sql<T>`null`;
-  const attrRows = db
-    .selectFrom('goods_attrs')
-    .where('goods_attrs.goodsId', '=', goodsId)
-    .select([
-      sql<number>`1`.as('part'),
-      'goods_attrs.sortOrder as ord',
-      'goods_attrs.id as rowId',
-      none<number>().as('id'),
-      none<number>().as('goodsInfoId'),
-      none<string>().as('goodsName'),
-      none<string>().as('goodsCover'),
-      none<string>().as('goodsPicture'),
-      none<string>().as('goodsServer'),
-      none<string>().as('goodsDescribe'),
-      none<number>().as('quota'),
-      none<number>().as('isCfd'),
-      none<number>().as('sales'),
-      none<string | null>().as('detailJson'),
-      none<string | null>().as('skuImg'),
-      none<number | null>().as('retailPrice'),
-      none<number | null>().as('supplyPrice'),
-      none<number | null>().as('stock'),
-      none<number | null>().as('ownId'),
-      none<number | null>().as('ownSellPrice'),
-      none<number | null>().as('ownChildrenCostPrice'),
-      none<number | null>().as('partnerRowId'),
-      none<number | null>().as('partnerSellPrice'),
-      none<number | null>().as('partnerChildrenCostPrice'),
-      'goods_attrs.value as attrValue',
-      'goods_attrs.detail as attrDetail',
-    ]);
-  return skuRows.unionAll(attrRows).orderBy('part').orderBy('ord').orderBy('rowId');
 }
 
 type DetailRow = InferResult<ReturnType<typeof detailQuery>>[number];
@@ -442,10 +435,12 @@ export async function detailRows(
   if (!compiled) {
     compiled = detailQuery(db, withShop ? SLOT_SHOP : null, SLOT_PARTNER, SLOT_GOODS).compile();
     byShape.set(withShop, compiled);
+    // Run by ids alone, its plan suits every run: PostgreSQL keeps it.
+    prepareOnServer(compiled.sql);
   }
   const parameters = compiled.parameters.map((p) =>
     p === SLOT_SHOP ? shopId : p === SLOT_PARTNER ? (partnerId ?? NO_SHOP) : p === SLOT_GOODS ? goodsId : p,
   );
   const run: CompiledQuery<DetailRow> = { ...compiled, parameters };
-  return (await db.executeQuery(run)).rows;
+  return readAtOnce(db, run) ?? (await db.executeQuery(run)).rows;
 }

@@ -5,6 +5,7 @@
  */
 import type { FastifyRequest } from 'fastify';
 import type { Conn } from '../../db/index';
+import { jsonColumn } from '../../db/portable';
 import { Refusal } from '../../http/errors';
 import { recordId } from '../../http/numbers';
 import { yuan } from '../../http/money';
@@ -20,6 +21,8 @@ import {
   listedGoods,
   searchPage,
   skusOf,
+  type DetailAttr,
+  type DetailSku,
   sortedPage,
   whereNameContains,
   type GoodsSort,
@@ -239,45 +242,31 @@ export async function goodsPage<S extends RecordShape>(
  */
 export async function goodsDetail(db: Conn, req: FastifyRequest, viewer: PriceViewer, goodsId: number) {
   const shop = shopOfViewer(viewer);
-  const rows = await detailRows(
+  const [goods] = await detailRows(
     db,
     shop?.shopId ?? null,
     shop?.role === 'sharer' ? shop.partnerId : null,
     goodsId,
   );
-  const goods = rows.find((r) => r.part === 0);
   if (!goods) throw new Refusal(GOODS_GONE);
   const skus: SkuRow[] = [];
   const own = new Map<number, ShopSkuFigures>();
   const partner = new Map<number, ShopSkuFigures>();
-  const attrs: AttrRow[] = [];
-  for (const r of rows) {
-    if (r.part === 1) {
-      attrs.push({ goodsId, value: r.attrValue!, detail: r.attrDetail! });
-      continue;
-    }
-    if (r.rowId === null) continue;
-    skus.push({
-      id: r.rowId,
-      goodsId: goods.id,
-      detailJson: r.detailJson!,
-      skuImg: r.skuImg!,
-      retailPrice: r.retailPrice!,
-      supplyPrice: r.supplyPrice!,
-      stock: r.stock!,
-    });
-    if (r.ownId !== null) {
-      own.set(r.rowId, { sellPrice: r.ownSellPrice, childrenCostPrice: r.ownChildrenCostPrice });
-    }
-    if (r.partnerRowId !== null) {
-      partner.set(r.rowId, { sellPrice: r.partnerSellPrice, childrenCostPrice: r.partnerChildrenCostPrice });
-    }
+  for (const s of jsonColumn<DetailSku>(goods.skus)) {
+    const [id, detailJson, skuImg, retailPrice, supplyPrice, stock] = s;
+    skus.push({ id, goodsId: goods.id, detailJson, skuImg, retailPrice, supplyPrice, stock });
+    if (s[6] !== null) own.set(id, { sellPrice: s[7], childrenCostPrice: s[8] });
+    if (s[9] !== null) partner.set(id, { sellPrice: s[10], childrenCostPrice: s[11] });
   }
   const loaded: Loaded = {
     req,
     seller: viewer.kind === 'seller',
     skus,
-    attrs,
+    attrs: jsonColumn<DetailAttr>(goods.attrs).map(([value, detail]) => ({
+      goodsId: goods.id,
+      value,
+      detail,
+    })),
     prices: pricedWith(viewer, skus, own, partner),
     maxSkuQuantity: (await orderRules(db)).maxSkuQuantity,
   };
