@@ -174,6 +174,10 @@ async function main() {
     console.log(
       `${'bare Fastify route'.padEnd(28)} ${bare.rps.toFixed(0).padStart(7)} req/s  p99 ${String(bare.p99).padStart(4)} ms`,
     );
+    const barePage = await load(bareServer.url, () => '/bare-page');
+    console.log(
+      `${'bare route, a 5.7 KB page'.padEnd(28)} ${barePage.rps.toFixed(0).padStart(7)} req/s  p99 ${String(barePage.p99).padStart(4)} ms  ${(barePage.rps / bare.rps).toFixed(2)}× bare (what a reply as large as a goods page costs by itself)`,
+    );
     const steps: Step[] = [
       { label: 'as seeded', goods: 0, orders: 0 },
       { label: '10,000 goods and orders', goods: 10_000, orders: 10_000 },
