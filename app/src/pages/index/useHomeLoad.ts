@@ -8,7 +8,7 @@ import type { Article, Banner, BoundShop, Goods, LoadState } from '@kestrane/con
 import { api } from '@/common/api';
 import { useEarlyReplies } from '@/common/earlyReplies';
 import { setStore, store, type BindRecord } from '@/common/store';
-import { stopPullDownRefresh } from '@/platform/nav';
+import { afterNextPaint, stopPullDownRefresh } from '@/platform/nav';
 import { askBoundShop, askPlatformCarousel, BOUND_SHOP, isBoundViewer, PLATFORM_CAROUSEL } from './firstCall';
 
 /** How long after a load starts the pull-down spinner is ended, replies or not. */
@@ -77,9 +77,9 @@ export function useHomeLoad() {
     if (r) carousel.value = (r.data ?? []).map((b) => b.imageUrl);
   }
 
-  function load() {
-    const calls = [
-      loadShop().finally(() => (carouselAsked.value = true)),
+  /** The sections below the carousel, asked for once the carousel has been drawn. */
+  function loadSections() {
+    return [
       api.get.getBanner({ type: 2 }).then((r) => r && (navEntries.value = r.data ?? [])),
       api.get
         .getArticle({ type: 1, page: 1, limit: 10 })
@@ -95,7 +95,16 @@ export function useHomeLoad() {
         loading.value = false;
       }),
     ];
-    void Promise.allSettled(calls).then(() => (settled.value = true));
+  }
+
+  function load() {
+    // The carousel is the first screen's largest picture: its call goes first, and the other
+    // sections' calls wait until the frame showing it has been painted rather than compete with it.
+    const carouselCall = loadShop().finally(() => (carouselAsked.value = true));
+    const sections = new Promise<void>((resolve) => afterNextPaint(resolve)).then(() =>
+      Promise.allSettled(loadSections()),
+    );
+    void Promise.allSettled([carouselCall, sections]).then(() => (settled.value = true));
     clearTimeout(pullTimer);
     pullTimer = setTimeout(stopPullDownRefresh, PULL_DOWN_MS);
   }

@@ -106,6 +106,7 @@ export {
   onShow,
   onUnload,
 } from './lifecycle';
+export { afterNextPaint } from './paint';
 export { usePageValues } from './pageValues';
 export type { NavButton, PageEntry, RouteDef, TabDef } from './types';
 export type { PageQuery } from './url';

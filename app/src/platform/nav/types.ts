@@ -15,8 +15,8 @@ export interface RouteDef {
   button?: string;
   component: () => Promise<{ default: Component }>;
   /**
-   * Sends what the page's first screen waits for, as the page opens and while its code is still
-   * on the way (once for each page opened on the route).
+   * Sends what the page's first screen waits for while its code is still on the way, when the
+   * app opens on this route.
    */
   prepare?: (page: PageEntry) => void;
 }
