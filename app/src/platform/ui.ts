@@ -2,7 +2,10 @@
  * Toasts, dialogs, the loading overlay and the picture viewer, over Vant's function APIs.
  *
  * The toast and the loading overlay are one surface, as on the phone: a toast replaces a
- * showing overlay, and a later `hideLoading()` then leaves that toast alone.
+ * showing overlay, and a later `hideLoading()` then leaves that toast alone. An overlay asked
+ * for while a toast is on screen waits for the toast's end (a screen that opens or reloads
+ * right after "登录成功!" or "支付成功" would otherwise take the message away before it was
+ * read), and is not shown at all when hidden before then.
  * Dialogs never stack: each waits until the one before it is answered.
  */
 import { closeToast, showLoadingToast, showToast } from 'vant';
@@ -50,17 +53,28 @@ export type ToastIcon = 'success' | 'error' | 'none';
 
 const TOAST_MS = 1500;
 
+/** An overlay is on screen, or waiting for the toast before it to end. */
 let loadingShown = false;
+let loadingLater: ReturnType<typeof setTimeout> | null = null;
+/** When the last toast leaves the screen (ms, Date.now()). */
+let toastEnds = 0;
+
+function dropWaitingOverlay() {
+  if (loadingLater) clearTimeout(loadingLater);
+  loadingLater = null;
+}
 
 /** A short message; without an icon (or with 'none') the text stands alone. */
 export function toast(message: string, icon?: ToastIcon): void {
   loadingShown = false;
+  dropWaitingOverlay();
   showToast({
     message: String(message ?? ''),
     type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
     duration: TOAST_MS,
     forbidClick: false,
   });
+  toastEnds = Date.now() + TOAST_MS;
 }
 
 export interface ModalOptions {
@@ -105,12 +119,21 @@ export function modal(options: ModalOptions): Promise<boolean> {
 /** The touch-blocking loading overlay; '' or no text shows the spinner alone. */
 export function showLoading(text?: string): void {
   loadingShown = true;
-  showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0, loadingType: 'spinner' });
+  dropWaitingOverlay();
+  const show = () =>
+    showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0, loadingType: 'spinner' });
+  const wait = toastEnds - Date.now();
+  if (wait <= 0) return void show();
+  loadingLater = setTimeout(() => {
+    loadingLater = null;
+    show();
+  }, wait);
 }
 
 export function hideLoading(): void {
   if (!loadingShown) return;
   loadingShown = false;
+  if (loadingLater) return dropWaitingOverlay();
   closeToast();
 }
 

@@ -27,6 +27,14 @@ afterEach(async () => {
 });
 
 describe('toast and loading overlay', () => {
+  it('hiding the overlay closes it', async () => {
+    showLoading('');
+    await settle();
+    expect(document.querySelector('.van-toast--loading')).not.toBeNull();
+    hideLoading();
+    await settle();
+    expect(visibleToast()).toBeNull();
+  });
   it('a toast replaces the overlay, and hiding the overlay afterwards leaves the toast', async () => {
     showLoading('登录中');
     await settle();
@@ -38,13 +46,24 @@ describe('toast and loading overlay', () => {
     expect(visibleToast()).toBe('手机号格式错误');
   });
 
-  it('hiding the overlay closes it', async () => {
-    showLoading('');
+  it('an overlay asked for while a toast shows leaves the toast, and comes once the toast has gone', async () => {
+    toast('登录成功!', 'success');
+    showLoading('登录中');
     await settle();
-    expect(document.querySelector('.van-toast--loading')).not.toBeNull();
+    expect(visibleToast()).toBe('登录成功!');
+    await vi.waitFor(() => expect(visibleToast()).toBe('登录中'), { timeout: 3000, interval: 50 });
     hideLoading();
     await settle();
     expect(visibleToast()).toBeNull();
+  });
+
+  it('an overlay hidden before the toast before it ends is never shown', async () => {
+    toast('支付成功', 'success');
+    showLoading('加载中');
+    hideLoading();
+    await new Promise((r) => setTimeout(r, 1700));
+    await settle();
+    expect(document.querySelector('.van-toast--loading:not([style*="display: none"])')).toBeNull();
   });
 });
 
