@@ -1,6 +1,8 @@
 // What must answer alike on SQLite and on PostgreSQL (run the suite with KESTRANE_TEST_PG to
 // check the second).
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAndCommit } from '../src/db/portable';
 import { defaultsOf } from '../src/modules/orders/orders.fixture';
 import { startTestService, type TestService } from './helpers';
 import { addGoods, stockOf } from './checkout/fixture';
@@ -152,6 +154,49 @@ describe('a withdrawal larger than the money columns hold', () => {
       msg: '单笔提现金额不能超过1000万元',
     });
     expect((await s.post('/brx/user/insertCashOut', body('10000000'), partner)).code).toBe(0);
+  });
+});
+
+describe('a last statement sent with the commit', () => {
+  // A statement that fails leaves nothing of the transaction; one that succeeds commits it all,
+  // and the connection serves the next transactions as any other (on PostgreSQL no second
+  // commit is sent: it would end no transaction).
+  it.each([
+    ['succeeding', 1, true],
+    ['failing (stock below zero)', 2, false],
+  ])('%s', async (_what, pieces, kept) => {
+    const g = await addGoods(s.db, { name: `提交${pieces}`, skus: [{ retailPrice: 1000, stock: 1 }] });
+    const run = s.db.transaction().execute(async (trx) => {
+      await trx.updateTable('goods').set({ goodsName: '改过' }).where('id', '=', g.goodsId).execute();
+      await runAndCommit(
+        trx,
+        sql`update "skus" set "stock" = "stock" - ${sql.lit(pieces)} where "id" = ${sql.lit(g.skuIds[0])}`,
+      );
+    });
+    if (kept) await run;
+    else await expect(run).rejects.toThrow();
+    const name = await s.db
+      .selectFrom('goods')
+      .select('goodsName')
+      .where('id', '=', g.goodsId)
+      .executeTakeFirstOrThrow();
+    expect([name.goodsName, await stockOf(s.db, g.skuIds[0])]).toEqual(
+      kept ? ['改过', 0] : [`提交${pieces}`, 1],
+    );
+    // Every connection of the pool goes through transactions of its own afterwards, committed.
+    await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        s.db
+          .transaction()
+          .execute((trx) =>
+            trx.updateTable('skus').set({ stock: i }).where('id', '=', g.skuIds[0]).execute(),
+          ),
+      ),
+    );
+    await s.db
+      .transaction()
+      .execute((trx) => trx.updateTable('skus').set({ stock: 5 }).where('id', '=', g.skuIds[0]).execute());
+    expect(await stockOf(s.db, g.skuIds[0])).toBe(5);
   });
 });
 

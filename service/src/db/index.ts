@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery, type Transa
 import type { Config } from '../config';
 import type { Database } from './schema';
 import { PgChangeWatch } from './pg-changes';
+import { commitAware } from './pg-commit';
 import { PostgresComparedNumbers } from './pg-params';
 import { preparing } from './pg-prepared';
 import { ChangeWatch, withStatementCache, type KeptStatements } from './statements';
@@ -67,16 +68,18 @@ export async function openDatabase(config: Config): Promise<DB> {
       lost,
     );
     const db = new Kysely<Database>({
-      dialect: new PostgresDialect({
-        // The pool, whose end also ends the connection listening for changes.
-        pool: {
-          connect: async () => preparing(await pool.connect()),
-          end: async () => {
-            await watch.close();
-            await pool.end();
+      dialect: commitAware(
+        new PostgresDialect({
+          // The pool, whose end also ends the connection listening for changes.
+          pool: {
+            connect: async () => preparing(await pool.connect()),
+            end: async () => {
+              await watch.close();
+              await pool.end();
+            },
           },
-        },
-      }),
+        }),
+      ),
       plugins: [new PostgresComparedNumbers()],
     });
     pgWatches.set(db, watch);

@@ -2,7 +2,8 @@
  * SQL that must behave alike on SQLite and PostgreSQL but is not written alike. Everything
  * else is plain Kysely; what differs between the two is decided here and nowhere else.
  */
-import { CompiledQuery, sql, type RawBuilder } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
+import { withCommit } from './pg-commit';
 import type { Conn, TableName } from './index';
 
 /** Whether the connection is PostgreSQL's (a transaction included). */
@@ -102,8 +103,8 @@ export async function lockTable(trx: Conn, table: TableName): Promise<void> {
  * statement text goes as it is (PostgreSQL's simple protocol, which takes several statements
  * but no parameters), so it must carry none: build it of identifiers and checked whole numbers
  * (`sql.lit`). A failing statement leaves the transaction failed and uncommitted, to be rolled
- * back. Nothing may run in the transaction afterwards; the commit that ends it then ends an
- * empty one. On SQLite the statement runs as any other and the transaction commits as usual.
+ * back. Nothing may run in the transaction afterwards: the dialect (pg-commit.ts) knows it has
+ * been committed and sends no commit of its own. On SQLite the statement runs as any other and the transaction commits as usual.
  */
 export async function runAndCommit(trx: Conn, statement: RawBuilder<unknown>): Promise<void> {
   const compiled = statement.compile(trx);
@@ -112,5 +113,5 @@ export async function runAndCommit(trx: Conn, statement: RawBuilder<unknown>): P
     return;
   }
   if (compiled.parameters.length > 0) throw new Error('a statement sent with its commit takes no parameters');
-  await trx.executeQuery(CompiledQuery.raw(`${compiled.sql}; commit; begin`));
+  await trx.executeQuery(withCommit(compiled.sql));
 }
