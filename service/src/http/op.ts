@@ -55,10 +55,8 @@ function headerText(req: FastifyRequest, name: string): string | undefined {
   return Array.isArray(header) ? header[0] : header;
 }
 
-async function callerOf(app: FastifyInstance, req: FastifyRequest): Promise<UserRow | null> {
-  const header = req.headers.token;
-  const token = Array.isArray(header) ? header[0] : header;
-  return userOfToken(app.db, token);
+function callerOf(db: DB, req: FastifyRequest): Promise<UserRow | null> {
+  return userOfToken(db, headerText(req, 'token'));
 }
 
 const consoleOperators = new WeakMap<FastifyRequest, OperatorRow>();
@@ -83,6 +81,8 @@ export function op<S extends TSchema, A extends AuthMode = 'none'>(
     name in adminCatalogue ? adminCatalogue[name as AdminOperationName] : catalogue[name as OperationName];
   const auth = def.auth ?? 'none';
   const where = spec.method === 'GET' ? 'querystring' : 'body';
+  // Decorated on the instance before any module registers its operations.
+  const { db, config } = app;
   app.route<any>({
     method: spec.method,
     url: routePath(spec),
@@ -91,7 +91,7 @@ export function op<S extends TSchema, A extends AuthMode = 'none'>(
     // not one learns nothing about what the operation takes.
     preValidation: auth === 'operator' ? (req: FastifyRequest) => signedInOperator(app, req) : undefined,
     handler: async (req: FastifyRequest, reply: FastifyReply): Promise<any> => {
-      const user = auth === 'none' || auth === 'operator' ? null : await callerOf(app, req);
+      const user = auth === 'none' || auth === 'operator' ? null : await callerOf(db, req);
       if (auth === 'user' && !user) throw new LoginRequired(req.headers.token ? undefined : '请先登录');
       const operator = auth === 'operator' ? consoleOperators.get(req)! : null;
       const input = (spec.method === 'GET' ? req.query : req.body) ?? {};
@@ -99,8 +99,8 @@ export function op<S extends TSchema, A extends AuthMode = 'none'>(
       return def.handler(input as Static<S>, {
         req,
         reply,
-        db: app.db,
-        config: app.config,
+        db,
+        config,
         user: user as OpContext<A>['user'],
         operator: operator as OpContext<A>['operator'],
         pathId,

@@ -34,12 +34,15 @@ export function requestLog(app: FastifyInstance): void {
   app.addHook('onResponse', (req, reply, done) => {
     const ms = Math.round(reply.elapsedTime * 10) / 10;
     const status = reply.statusCode;
+    const read = req.method === 'GET' || req.method === 'HEAD';
+    // Most requests are fast successful reads that go unlogged: their line is never made.
+    if (status < 400 && ms < SLOW_MS && read && ++reads % READ_SAMPLE !== 0) return done();
     const line = { method: req.method, url: req.url, status, ms };
     if (status >= 500) req.log.error({ ...line, ip: req.ip }, 'request failed');
     else if (ms >= SLOW_MS) req.log.warn({ ...line, ip: req.ip }, 'slow request');
     else if (status >= 400) req.log.info({ ...line, ip: req.ip }, 'request refused');
-    else if (req.method !== 'GET' && req.method !== 'HEAD') req.log.info(line, 'request');
-    else if (++reads % READ_SAMPLE === 0) req.log.info({ ...line, sampled: READ_SAMPLE }, 'request');
+    else if (!read) req.log.info(line, 'request');
+    else req.log.info({ ...line, sampled: READ_SAMPLE }, 'request');
     done();
   });
 }
