@@ -1,41 +1,66 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
 import type { Plugin } from 'vite';
 
 /** A font source in a CSS `src:` list that names another site: `, url(//host/…) format("…")`. */
 const REMOTE_FONT = /,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*format\(\s*["'][\w-]+["']\s*\)/g;
 
-/** A woff2 font embedded in CSS as a base64 `data:` address. */
-const EMBEDDED_WOFF2 =
-  /url\(\s*["']?data:font\/woff2;(?:charset=[\w-]+;)?base64,([A-Za-z0-9+/=]+)["']?\s*\)/g;
+/** An `@font-face` rule whose font is embedded in the CSS as a base64 woff2 `data:` address. */
+const EMBEDDED_FACE =
+  /@font-face\{([^}]*?)src:url\(\s*["']?data:font\/woff2;(?:charset=[\w-]+;)?base64,([A-Za-z0-9+/=]+)["']?\s*\)\s*format\(\s*["']woff2["']\s*\)([^}]*)\}/;
+
+/** The module that names the stylesheet of the icon font (see `platform/iconFont.ts`). */
+export const ICON_FONT_MODULE = 'virtual:icon-font';
+const RESOLVED = `\0${ICON_FONT_MODULE}`;
 
 /**
- * Vant's icon font: the embedded copy is kept and its copy on a CDN dropped, since the app loads
- * nothing from other sites (its Content-Security-Policy allows fonts from itself only). In the
- * build the embedded font becomes a file of its own: inside the stylesheet it would be most of
- * the bytes that hold back the first paint, while the browser needs it only once an icon is
- * drawn.
+ * Vant's icon font. Its copy on a CDN is dropped, since the app loads nothing from other sites
+ * (its Content-Security-Policy allows fonts from itself only). In the build the embedded font is
+ * taken out of the stylesheet that holds back the first paint (it was most of its bytes) into a
+ * font file and a small stylesheet of its own, which the app loads once its first screen has been
+ * drawn; until then the icons' glyphs are hidden rather than drawn in a fallback font. In
+ * development the embedded font stays where it is.
  */
 export function localFonts(): Plugin {
   let build = false;
+  let iconCss = '';
   return {
     name: 'kestrane-local-fonts',
     enforce: 'pre',
     configResolved(config) {
       build = config.command === 'build';
     },
+    resolveId(id) {
+      return id === ICON_FONT_MODULE ? RESOLVED : null;
+    },
+    async load(id) {
+      if (id !== RESOLVED) return null;
+      if (!build) return 'export default "";';
+      const vantCss = await this.resolve('vant/es/icon/index.css');
+      const face = vantCss && EMBEDDED_FACE.exec(fs.readFileSync(vantCss.id.split('?')[0], 'utf8'));
+      if (!face) this.error("Vant's icon stylesheet has no embedded woff2 font");
+      const font = Buffer.from(face[2], 'base64');
+      const fontFile = `assets/icon-font-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`;
+      this.emitFile({ type: 'asset', fileName: fontFile, source: font });
+      const props = (face[1] + face[3]).replace(REMOTE_FONT, '').replace(/^,|,$/g, '');
+      const css =
+        `@font-face{${props}src:url(./${fontFile.split('/').pop()}) format("woff2")}` +
+        '.van-icon:before{visibility:visible}';
+      const cssFile = `assets/icon-font-${createHash('sha256').update(css).digest('hex').slice(0, 8)}.css`;
+      this.emitFile({ type: 'asset', fileName: cssFile, source: css });
+      iconCss = cssFile;
+      // Every chunk is in assets/, beside the stylesheet: the address is worked out where the
+      // app runs (from a site or from the phone's files).
+      return `export default new URL(/* @vite-ignore */ ${JSON.stringify(`./${cssFile.split('/').pop()}`)}, import.meta.url).href;`;
+    },
     transform(code, id) {
       if (!/\.css($|\?)/.test(id) || !code.includes('@font-face')) return null;
       let out = code.replace(REMOTE_FONT, '');
-      if (build) {
-        out = out.replace(EMBEDDED_WOFF2, (_, base64: string) => {
-          const ref = this.emitFile({
-            type: 'asset',
-            name: 'icon-font.woff2',
-            source: Buffer.from(base64, 'base64'),
-          });
-          return `url(__VITE_ASSET__${ref}__)`;
-        });
-      }
+      if (build) out = out.replace(EMBEDDED_FACE, '.van-icon:before{visibility:hidden}');
       return out === code ? null : { code: out, map: null };
+    },
+    buildEnd() {
+      if (build && !iconCss) this.warn(`${ICON_FONT_MODULE} was never imported: the icon font is not loaded`);
     },
   };
 }
