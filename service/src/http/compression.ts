@@ -18,13 +18,23 @@ type Encoding = (typeof ENCODINGS)[number];
 /** Brotli at a quality cheap enough to run on every reply. */
 const BROTLI_OPTIONS = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
 
+/** The encodings chosen for the `accept-encoding` headers seen (browsers send a few alone). */
+const chosenFor = new Map<string, Encoding | null>();
+const CHOSEN_KEPT = 100;
+
 /** The encoding @fastify/compress would choose for the request, if any. */
 function encodingOf(req: FastifyRequest): Encoding | null {
   const header = req.headers['accept-encoding'];
   if (typeof header !== 'string') return null;
-  // As @fastify/compress reads it: "*" and "x-gzip" stand for gzip.
-  const chosen = negotiate(header.toLowerCase().replace(/\*|x-gzip/gu, 'gzip'), [...ENCODINGS]);
-  return chosen === 'br' || chosen === 'gzip' ? chosen : null;
+  let chosen = chosenFor.get(header);
+  if (chosen === undefined) {
+    // As @fastify/compress reads it: "*" and "x-gzip" stand for gzip.
+    const c = negotiate(header.toLowerCase().replace(/\*|x-gzip/gu, 'gzip'), [...ENCODINGS]);
+    chosen = c === 'br' || c === 'gzip' ? c : null;
+    if (chosenFor.size >= CHOSEN_KEPT) chosenFor.clear();
+    chosenFor.set(header, chosen);
+  }
+  return chosen;
 }
 
 function encoded(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
@@ -41,10 +51,14 @@ function addVary(reply: FastifyReply): void {
   else if (!String(vary).includes('accept-encoding')) void reply.header('vary', `${vary}, accept-encoding`);
 }
 
-/** The compressed copies of reply bytes sent before, by encoding. */
-const copies = new WeakMap<Buffer, Partial<Record<Encoding, Promise<Buffer>>>>();
+/** The compressed copies of reply bytes sent before, by encoding: made, or being made. */
+const copies = new WeakMap<Buffer, Partial<Record<Encoding, Buffer | Promise<Buffer>>>>();
 
-function sendsAgain(req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<Buffer> | null {
+function sendsAgain(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+): Buffer | Promise<Buffer> | null {
   if (!Buffer.isBuffer(payload) || payload.length < COMPRESS_THRESHOLD) return null;
   if (reply.hasHeader('content-encoding') || req.headers['x-no-compression'] !== undefined) return null;
   if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return null;
@@ -56,12 +70,39 @@ function sendsAgain(req: FastifyRequest, reply: FastifyReply, payload: unknown):
     copies.set(payload, {});
     return null;
   }
-  const copy = (kept[encoding] ??= encoded(payload, encoding));
-  return copy.then((bytes) => {
-    addVary(reply);
-    void reply.header('content-encoding', encoding);
+  const copy = kept[encoding];
+  if (Buffer.isBuffer(copy)) {
+    markEncoded(reply, encoding);
+    return copy;
+  }
+  // Being made: requests that come meanwhile wait for the same copy.
+  const making = copy ?? (kept[encoding] = made(kept, encoding, encoded(payload, encoding)));
+  return making.then((bytes) => {
+    markEncoded(reply, encoding);
     return bytes;
   });
+}
+
+function markEncoded(reply: FastifyReply, encoding: Encoding): void {
+  addVary(reply);
+  void reply.header('content-encoding', encoding);
+}
+
+/** Keeps the copy itself once made, so that later replies send it without waiting on a promise. */
+function made(
+  kept: Partial<Record<Encoding, Buffer | Promise<Buffer>>>,
+  encoding: Encoding,
+  making: Promise<Buffer>,
+): Promise<Buffer> {
+  making.then(
+    (bytes) => {
+      kept[encoding] = bytes;
+    },
+    () => {
+      delete kept[encoding];
+    },
+  );
+  return making;
 }
 
 export async function registerCompression(app: FastifyInstance): Promise<void> {
@@ -70,6 +111,7 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
   app.addHook('onSend', (req, reply, payload, done) => {
     const again = sendsAgain(req, reply, payload);
     if (!again) return done(null, payload);
+    if (Buffer.isBuffer(again)) return done(null, again);
     // A copy that could not be made: this reply goes compressed on the way out instead.
     again.then(
       (bytes) => done(null, bytes),
