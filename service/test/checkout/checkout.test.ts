@@ -303,6 +303,11 @@ describe('submitting', () => {
         '商品不存在或已下架',
       ],
       [
+        'a SKU id no record can have',
+        () => ({ ...base(), goodsId: plain.goodsId, skuId: '99999999999', goodsNum: 1 }),
+        '商品不存在或已下架',
+      ],
+      [
         'a SKU of other goods',
         () => ({ ...base(), goodsId: rx.goodsId, skuId: plain.skuIds[0], goodsNum: 1 }),
         '商品不存在或已下架',

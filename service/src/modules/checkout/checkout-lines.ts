@@ -1,5 +1,6 @@
 import type { Conn } from '../../db/index';
-import { forUpdate } from '../../db/portable';
+import type { CompiledQuery, InferResult } from 'kysely';
+import { forUpdate, onPostgres } from '../../db/portable';
 import { Refusal } from '../../http/errors';
 import type { UserRow } from '../../http/op';
 import { buyable, pricedWith, shopOfViewer } from '../goods/prices';
@@ -38,16 +39,11 @@ interface Want {
 const NO_SHOP = -1;
 
 /**
- * The lines for the wanted SKUs, priced for the viewer; a SKU that does not exist is refused.
- * One statement reads each SKU with its goods, its category, the price rows of the viewer's shop
- * and of that shop's partner, and whether the shop took the goods off its shelf.
+ * Each SKU with its goods, its category, the price rows of the shop and of its partner, and
+ * whether the shop took the goods off its shelf.
  */
-async function linesFor(db: Conn, viewer: PriceViewer, wants: Want[]): Promise<OrderLine[]> {
-  if (wants.length === 0) return [];
-  const shop = shopOfViewer(viewer);
-  const shopId = shop?.shopId ?? NO_SHOP;
-  const partnerId = (shop?.role === 'sharer' ? shop.partnerId : null) ?? NO_SHOP;
-  const rows = await db
+function linesQuery(db: Conn, shopId: number, partnerId: number, skuIds: readonly number[]) {
+  return db
     .selectFrom('skus')
     .innerJoin('goods', 'goods.id', 'skus.goodsId')
     .innerJoin('categories', 'categories.id', 'goods.classifyId')
@@ -80,12 +76,69 @@ async function linesFor(db: Conn, viewer: PriceViewer, wants: Want[]): Promise<O
       'partner.childrenCostPrice as partnerChildrenCostPrice',
       'off.id as offShelfId',
     ])
-    .where(
-      'skus.id',
-      'in',
-      wants.map((w) => w.skuId),
-    )
-    .execute();
+    .where('skus.id', 'in', skuIds);
+}
+
+type LineRow = InferResult<ReturnType<typeof linesQuery>>[number];
+
+const INT4_MAX = 2_147_483_647;
+/** Most SKUs of one order whose statement is kept compiled (a cart holds a few). */
+const KEPT_UP_TO = 20;
+/** Stand-ins for the ids in the statement compiled once (no row has them): the n-th is SLOT - n. */
+const SLOT = -7_100_000;
+
+/** The statement for each database kind and number of SKUs, compiled once. */
+const compiledLines = new Map<string, CompiledQuery<LineRow>>();
+
+/**
+ * The rows of `linesQuery`. Building and compiling this statement costs more than running it,
+ * and every order runs it, so it is compiled once (per database kind and number of SKUs) and
+ * run with the ids in their places. Ids no 32-bit integer holds get a statement of their own
+ * (PostgreSQL compares them as a wider type).
+ */
+async function lineRows(
+  db: Conn,
+  shopId: number,
+  partnerId: number,
+  skuIds: readonly number[],
+): Promise<LineRow[]> {
+  const ids = [shopId, partnerId, ...skuIds];
+  if (skuIds.length > KEPT_UP_TO || !ids.every((n) => Number.isInteger(n) && Math.abs(n) <= INT4_MAX)) {
+    return linesQuery(db, shopId, partnerId, skuIds).execute();
+  }
+  const key = `${onPostgres(db)}|${skuIds.length}`;
+  let compiled = compiledLines.get(key);
+  if (!compiled) {
+    compiled = linesQuery(
+      db,
+      SLOT,
+      SLOT - 1,
+      skuIds.map((_, i) => SLOT - 2 - i),
+    ).compile();
+    compiledLines.set(key, compiled);
+  }
+  const parameters = compiled.parameters.map((p) =>
+    typeof p === 'number' && p <= SLOT && p > SLOT - ids.length ? ids[SLOT - p] : p,
+  );
+  const run: CompiledQuery<LineRow> = { ...compiled, parameters };
+  return (await db.executeQuery(run)).rows;
+}
+
+/**
+ * The lines for the wanted SKUs, priced for the viewer; a SKU that does not exist is refused.
+ * One statement reads them (`linesQuery`).
+ */
+async function linesFor(db: Conn, viewer: PriceViewer, wants: Want[]): Promise<OrderLine[]> {
+  if (wants.length === 0) return [];
+  const shop = shopOfViewer(viewer);
+  const shopId = shop?.shopId ?? NO_SHOP;
+  const partnerId = (shop?.role === 'sharer' ? shop.partnerId : null) ?? NO_SHOP;
+  const rows = await lineRows(
+    db,
+    shopId,
+    partnerId,
+    wants.map((w) => w.skuId),
+  );
   const own = new Map<number, ShopSkuFigures>();
   const partner = new Map<number, ShopSkuFigures>();
   for (const r of rows) {
