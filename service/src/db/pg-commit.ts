@@ -1,7 +1,8 @@
 /**
- * PostgreSQL's dialect for Kysely (`commitAware`), but a transaction whose last statement went with its commit
- * (`runAndCommit` in portable.ts) is not sent a commit again: that would cost a round trip and
- * end no transaction.
+ * PostgreSQL's dialect for Kysely (`commitAware`), sparing transactions two round trips: the
+ * `begin` of a transaction waits for its first statement and goes with it when that statement
+ * allows (`runFirst` in portable.ts), and a transaction whose last statement went with its
+ * commit (`runAndCommit`) is not sent a commit again, which would end no transaction.
  */
 import {
   CompiledQuery,
@@ -24,20 +25,51 @@ export function withCommit(statement: string): CompiledQuery {
   return query;
 }
 
-/** A connection that notes when a statement run on it committed its transaction. */
+/** Statements that may carry their transaction's `begin` in front of them. */
+const opening = new WeakSet<CompiledQuery>();
+
+/**
+ * The statement, sent after the `begin` of its transaction in one text when the begin is still
+ * to be sent (no parameters; its rows are not answered).
+ */
+export function withBegin(statement: string): CompiledQuery {
+  const query = CompiledQuery.raw(statement);
+  opening.add(query);
+  return query;
+}
+
+/**
+ * A connection that sends its transaction's `begin` with the first statement, and notes when a
+ * statement run on it committed its transaction.
+ */
 class NotingConnection implements DatabaseConnection {
+  /** A transaction has begun here whose `begin` has not been sent yet. */
+  beginHeld = false;
   committed = false;
 
   constructor(readonly inner: DatabaseConnection) {}
 
+  /** Sends the held `begin` on its own. */
+  async sendBegin(): Promise<void> {
+    if (!this.beginHeld) return;
+    this.beginHeld = false;
+    await this.inner.executeQuery(CompiledQuery.raw('begin'));
+  }
+
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const result = await this.inner.executeQuery<R>(query);
+    let sent = query;
+    if (this.beginHeld && opening.has(query)) {
+      this.beginHeld = false;
+      sent = CompiledQuery.raw(`begin; ${query.sql}`);
+    } else await this.sendBegin();
+    const result = await this.inner.executeQuery<R>(sent);
     if (committing.has(query)) this.committed = true;
     return result;
   }
 
-  streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
-    return this.inner.streamQuery<R>(query, chunkSize);
+  async *streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+    await this.sendBegin();
+    yield* this.inner.streamQuery<R>(query, chunkSize);
   }
 }
 
@@ -52,23 +84,31 @@ class CommitAwareDriver implements Driver {
     return new NotingConnection(await this.inner.acquireConnection());
   }
 
-  beginTransaction(c: NotingConnection, settings: TransactionSettings): Promise<void> {
+  /** A plain `begin` waits for the transaction's first statement (see NotingConnection). */
+  async beginTransaction(c: NotingConnection, settings: TransactionSettings): Promise<void> {
     c.committed = false;
-    return this.inner.beginTransaction(c.inner, settings);
+    if (settings.isolationLevel || settings.accessMode) await this.inner.beginTransaction(c.inner, settings);
+    else c.beginHeld = true;
   }
 
+  /** A transaction that ran nothing has nothing to commit; one committed already neither. */
   async commitTransaction(c: NotingConnection): Promise<void> {
-    if (c.committed) c.committed = false;
-    else await this.inner.commitTransaction(c.inner);
+    const sent = !c.beginHeld && !c.committed;
+    c.beginHeld = false;
+    c.committed = false;
+    if (sent) await this.inner.commitTransaction(c.inner);
   }
 
   /** After a commit nothing is left to roll back (nothing may run after `runAndCommit`). */
   async rollbackTransaction(c: NotingConnection): Promise<void> {
-    if (c.committed) c.committed = false;
-    else await this.inner.rollbackTransaction(c.inner);
+    const sent = !c.beginHeld && !c.committed;
+    c.beginHeld = false;
+    c.committed = false;
+    if (sent) await this.inner.rollbackTransaction(c.inner);
   }
 
   async savepoint(c: NotingConnection, name: string, compile: QueryCompiler['compileQuery']): Promise<void> {
+    await c.sendBegin();
     await this.inner.savepoint!(c.inner, name, compile);
   }
 
@@ -89,6 +129,8 @@ class CommitAwareDriver implements Driver {
   }
 
   releaseConnection(c: NotingConnection): Promise<void> {
+    c.beginHeld = false;
+    c.committed = false;
     return this.inner.releaseConnection(c.inner);
   }
 

@@ -2,8 +2,8 @@
  * SQL that must behave alike on SQLite and PostgreSQL but is not written alike. Everything
  * else is plain Kysely; what differs between the two is decided here and nowhere else.
  */
-import { sql, type RawBuilder } from 'kysely';
-import { withCommit } from './pg-commit';
+import { sql, type Compilable, type RawBuilder } from 'kysely';
+import { withBegin, withCommit } from './pg-commit';
 import type { Conn, TableName } from './index';
 
 /** Whether the connection is PostgreSQL's (a transaction included). */
@@ -114,4 +114,20 @@ export async function runAndCommit(trx: Conn, statement: RawBuilder<unknown>): P
   }
   if (compiled.parameters.length > 0) throw new Error('a statement sent with its commit takes no parameters');
   await trx.executeQuery(withCommit(compiled.sql));
+}
+
+/**
+ * Runs the transaction's first statement, on PostgreSQL in one round trip with the transaction's
+ * `begin` (which the dialect holds back until then, see pg-commit.ts). As for `runAndCommit`,
+ * the statement goes as text and must carry no parameters; its rows are not answered, so it is
+ * one run for what it does, as taking a lock. On SQLite it runs as any other.
+ */
+export async function runFirst(trx: Conn, statement: Compilable): Promise<void> {
+  const compiled = statement.compile();
+  if (!(trx.isTransaction && onPostgres(trx))) {
+    await trx.executeQuery(compiled);
+    return;
+  }
+  if (compiled.parameters.length > 0) throw new Error('a statement sent with its begin takes no parameters');
+  await trx.executeQuery(withBegin(compiled.sql));
 }

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { sql } from 'kysely';
 import { OrderStatus, type AddressSnapshot, type AuthenticationSnapshot } from '@kestrane/contract';
 import type { Conn, DB } from '../../db/index';
 import { Refusal } from '../../http/errors';
@@ -21,7 +22,7 @@ import {
   type OrderLine,
 } from './checkout-lines';
 import { refuseShortage, reserveStock } from './stock';
-import { forUpdate } from '../../db/portable';
+import { forUpdate, runFirst } from '../../db/portable';
 import { expireUnpaidOrders, unpaidPastTime } from '../orders/lifecycle';
 import { orderRules } from '../orders/rules';
 
@@ -238,8 +239,13 @@ export async function submitCheckout(
 
   function placeOrder(pastTimeCancelled: boolean) {
     return db.transaction().execute(async (trx) => {
-      // The buyer's row is locked first, so orders submitted at once count each other.
-      await forUpdate(trx, trx.selectFrom('users').select('id').where('id', '=', user.id)).executeTakeFirst();
+      // The buyer's row is locked first, so orders submitted at once count each other (with the
+      // transaction's begin: the buyer's id is a whole number from her session).
+      if (!Number.isSafeInteger(user.id)) throw new Error('a buyer is known by a whole number');
+      await runFirst(
+        trx,
+        forUpdate(trx, trx.selectFrom('users').select('id').where('id', '=', sql.lit(user.id))),
+      );
       const unpaid = await trx
         .selectFrom('orders')
         .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('createTime').as('oldest')])
