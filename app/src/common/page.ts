@@ -43,8 +43,11 @@ export async function getcarNum(): Promise<void> {
     return;
   }
   const reply = await api.get.cartList();
-  if (!reply) return;
-  const lines: unknown = reply.data;
+  if (reply) showCartBadge(reply.data);
+}
+
+/** The cart tab's badge from the cart's lines as a `cartList` reply gives them: their pieces. */
+export function showCartBadge(lines: unknown): void {
   const total = Array.isArray(lines)
     ? lines.reduce<number>((sum, line) => sum + (Number((line as { goodsNum?: unknown })?.goodsNum) || 0), 0)
     : 0;
