@@ -41,6 +41,9 @@ async function start(args, env) {
     cwd: path.join(root, 'service'),
     env: { ...process.env, LOG_LEVEL: 'warn', HOST: '127.0.0.1', PORT: String(port), ...env },
     stdio: 'ignore',
+    // A group of its own, ended whole: tsx runs the service in a child process of its own,
+    // which outlives tsx when only tsx is killed.
+    detached: true,
   });
   const url = `http://127.0.0.1:${port}/brx/goods/getGoodsList?page=1&limit=10`;
   try {
@@ -59,8 +62,13 @@ async function start(args, env) {
     for (let i = 0; i < 20; i++) await (await fetch(url)).arrayBuffer();
     return { ms, mb: rssKb(child.pid) / 1024 };
   } finally {
-    child.kill('SIGKILL');
-    await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)));
+    const exited = new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)));
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // the group has ended already
+    }
+    await exited;
   }
 }
 
