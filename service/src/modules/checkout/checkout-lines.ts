@@ -1,6 +1,7 @@
 import type { Conn } from '../../db/index';
-import type { CompiledQuery, InferResult } from 'kysely';
-import { forUpdate, onPostgres } from '../../db/portable';
+import type { InferResult } from 'kysely';
+import { CompiledOnce } from '../../db/compiled-once';
+import { forUpdate } from '../../db/portable';
 import { Refusal } from '../../http/errors';
 import type { UserRow } from '../../http/op';
 import { buyable, pricedWith, shopOfViewer } from '../goods/prices';
@@ -81,46 +82,24 @@ function linesQuery(db: Conn, shopId: number, partnerId: number, skuIds: readonl
 
 type LineRow = InferResult<ReturnType<typeof linesQuery>>[number];
 
-const INT4_MAX = 2_147_483_647;
 /** Most SKUs of one order whose statement is kept compiled (a cart holds a few). */
 const KEPT_UP_TO = 20;
-/** Stand-ins for the ids in the statement compiled once (no row has them): the n-th is SLOT - n. */
-const SLOT = -7_100_000;
 
-/** The statement for each database kind and number of SKUs, compiled once. */
-const compiledLines = new Map<string, CompiledQuery<LineRow>>();
+/** Building and compiling `linesQuery` costs more than running it, and every order runs it. */
+const linesStatement = new CompiledOnce<LineRow>((db, [shopId, partnerId, ...skuIds]) =>
+  linesQuery(db, shopId, partnerId, skuIds),
+);
 
-/**
- * The rows of `linesQuery`. Building and compiling this statement costs more than running it,
- * and every order runs it, so it is compiled once (per database kind and number of SKUs) and
- * run with the ids in their places. Ids no 32-bit integer holds get a statement of their own
- * (PostgreSQL compares them as a wider type).
- */
+/** The rows of `linesQuery`, through its statement compiled once for up to `KEPT_UP_TO` SKUs. */
 async function lineRows(
   db: Conn,
   shopId: number,
   partnerId: number,
   skuIds: readonly number[],
 ): Promise<LineRow[]> {
-  const ids = [shopId, partnerId, ...skuIds];
-  if (skuIds.length > KEPT_UP_TO || !ids.every((n) => Number.isInteger(n) && Math.abs(n) <= INT4_MAX)) {
-    return linesQuery(db, shopId, partnerId, skuIds).execute();
-  }
-  const key = `${onPostgres(db)}|${skuIds.length}`;
-  let compiled = compiledLines.get(key);
-  if (!compiled) {
-    compiled = linesQuery(
-      db,
-      SLOT,
-      SLOT - 1,
-      skuIds.map((_, i) => SLOT - 2 - i),
-    ).compile();
-    compiledLines.set(key, compiled);
-  }
-  const parameters = compiled.parameters.map((p) =>
-    typeof p === 'number' && p <= SLOT && p > SLOT - ids.length ? ids[SLOT - p] : p,
-  );
-  const run: CompiledQuery<LineRow> = { ...compiled, parameters };
+  const run =
+    skuIds.length <= KEPT_UP_TO ? linesStatement.statement(db, '', [shopId, partnerId, ...skuIds]) : null;
+  if (!run) return linesQuery(db, shopId, partnerId, skuIds).execute();
   return (await db.executeQuery(run)).rows;
 }
 

@@ -2,8 +2,9 @@
  * The catalogue's SQL: which goods a viewer may see, in which order, and the rows a Goods
  * record is built from.
  */
-import { sql, type CompiledQuery, type InferResult, type SelectQueryBuilder } from 'kysely';
+import { sql, type InferResult, type SelectQueryBuilder } from 'kysely';
 import { readAtOnce, type Conn } from '../../db/index';
+import { CompiledOnce } from '../../db/compiled-once';
 import { prepareOnServer } from '../../db/pg-prepared';
 import { jsonRows, nameContains } from '../../db/portable';
 import { ReadCache } from '../../db/read-cache';
@@ -403,44 +404,27 @@ function detailQuery(db: Conn, shopId: number | null, partnerId: number | null, 
 type DetailRow = InferResult<ReturnType<typeof detailQuery>>[number];
 
 /**
- * Stand-ins for the shop, the partner and the goods in the statement compiled once (no row has
- * these ids); each run puts the real ids in their places.
+ * The detail statement, compiled once for viewers with a shop and once without (`listedGoods`
+ * differs); run by ids alone, its plan suits every run, so PostgreSQL keeps it too.
  */
-const SLOT_SHOP = -7_000_001;
-const SLOT_PARTNER = -7_000_002;
-const SLOT_GOODS = -7_000_003;
-const INT4_MAX = 2_147_483_647;
+const detailStatement = new CompiledOnce<DetailRow>(
+  (db, [shopId, partnerId, goodsId], shape) =>
+    detailQuery(db, shape === 'shop' ? shopId : null, partnerId, goodsId),
+  (compiled) => prepareOnServer(compiled.sql),
+);
 
-/** The detail statement per connection, compiled once for viewers with a shop and once without. */
-const compiledDetail = new WeakMap<Conn, Map<boolean, CompiledQuery<DetailRow>>>();
-
-/**
- * The rows of `detailQuery`. Building and compiling a statement of this size costs several times
- * what running it does, so it is compiled once and run with the ids in their places. An id no
- * 32-bit integer holds gets a statement of its own (PostgreSQL compares it as a wider type).
- */
+/** The rows of `detailQuery`, through its statement compiled once. */
 export async function detailRows(
   db: Conn,
   shopId: number | null,
   partnerId: number | null,
   goodsId: number,
 ): Promise<DetailRow[]> {
-  if (![shopId ?? 0, partnerId ?? 0, goodsId].every((n) => Number.isInteger(n) && Math.abs(n) <= INT4_MAX)) {
-    return detailQuery(db, shopId, partnerId, goodsId).execute();
-  }
-  let byShape = compiledDetail.get(db);
-  if (!byShape) compiledDetail.set(db, (byShape = new Map()));
-  const withShop = shopId !== null;
-  let compiled = byShape.get(withShop);
-  if (!compiled) {
-    compiled = detailQuery(db, withShop ? SLOT_SHOP : null, SLOT_PARTNER, SLOT_GOODS).compile();
-    byShape.set(withShop, compiled);
-    // Run by ids alone, its plan suits every run: PostgreSQL keeps it.
-    prepareOnServer(compiled.sql);
-  }
-  const parameters = compiled.parameters.map((p) =>
-    p === SLOT_SHOP ? shopId : p === SLOT_PARTNER ? (partnerId ?? NO_SHOP) : p === SLOT_GOODS ? goodsId : p,
-  );
-  const run: CompiledQuery<DetailRow> = { ...compiled, parameters };
+  const run = detailStatement.statement(db, shopId === null ? '' : 'shop', [
+    shopId ?? NO_SHOP,
+    partnerId ?? NO_SHOP,
+    goodsId,
+  ]);
+  if (!run) return detailQuery(db, shopId, partnerId, goodsId).execute();
   return readAtOnce(db, run) ?? (await db.executeQuery(run)).rows;
 }
