@@ -32,19 +32,12 @@ function firstPicture(data: Partial<BoundShop> | Banner[] | null | undefined): s
 
 /** The home page's route hook: its carousel call goes out as the page opens. */
 export function prepareHome(page: PageEntry): void {
-  const preload = (data: Partial<BoundShop> | Banner[] | null | undefined) =>
-    preloadPicture(imageUrl(firstPicture(data)));
-  if (isBoundViewer()) {
-    sendEarly(page, BOUND_SHOP, () => {
-      const reply = askBoundShop();
-      void reply.then((r) => preload(r?.data));
-      return reply;
-    });
-  } else {
-    sendEarly(page, PLATFORM_CAROUSEL, () => {
-      const reply = askPlatformCarousel();
-      void reply.then((r) => preload(r?.data));
-      return reply;
-    });
-  }
+  const [key, ask]: [string, () => Promise<{ data?: Partial<BoundShop> | Banner[] } | null>] = isBoundViewer()
+    ? [BOUND_SHOP, askBoundShop]
+    : [PLATFORM_CAROUSEL, askPlatformCarousel];
+  sendEarly(page, key, () => {
+    const reply = ask();
+    void reply.then((r) => preloadPicture(imageUrl(firstPicture(r?.data))));
+    return reply;
+  });
 }
