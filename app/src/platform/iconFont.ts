@@ -1,13 +1,10 @@
 /**
  * Vant's icon font, which the build keeps out of the stylesheet of the first paint (see
- * scripts/local-fonts.ts): its stylesheet is added once the first screen has been drawn, and at
- * the latest a few seconds after the document has loaded. In development the font is part of
- * Vant's own stylesheet and there is nothing to add.
+ * scripts/local-fonts.ts): its stylesheet is added once the first screen has been drawn (see
+ * PageHost.vue). In development the font is part of Vant's own stylesheet and there is nothing
+ * to add.
  */
 import href from 'virtual:icon-font';
-
-/** At the latest this long after the document has loaded, the icon font is asked for. */
-export const ICON_FONT_LATEST_MS = 3000;
 
 let added = false;
 
@@ -18,10 +15,4 @@ export function loadIconFont(): void {
   link.rel = 'stylesheet';
   link.href = href;
   document.head.append(link);
-}
-
-if (typeof window !== 'undefined') {
-  const late = () => setTimeout(loadIconFont, ICON_FONT_LATEST_MS);
-  if (document.readyState === 'complete') late();
-  else window.addEventListener('load', late, { once: true });
 }

@@ -30,23 +30,14 @@ function dialogKit(): Promise<DialogKit> {
   return dialogKitLoad;
 }
 
-/** At the latest this long after the document has loaded, the dialog kit is fetched. */
-export const DIALOG_KIT_LATEST_MS = 3000;
-
 /**
  * Fetches the dialog kit ahead of need. No dialog is needed for the first paint, so the kit is
- * not part of it; the page frame asks for it once the first screen has painted (so that it does
- * not hold back that screen's own requests), and at the latest a few seconds after the document
- * has loaded, so that the no-network dialog is at hand before a request can fail.
+ * not part of it; the page frame asks for it once the first screen has been drawn (so that it
+ * does not hold back that screen's own requests; see PageHost.vue), so that the no-network
+ * dialog is at hand before a request can fail.
  */
 export function prefetchDialogKit(): void {
   void dialogKit().catch(() => undefined);
-}
-
-if (typeof window !== 'undefined') {
-  const late = () => setTimeout(prefetchDialogKit, DIALOG_KIT_LATEST_MS);
-  if (document.readyState === 'complete') late();
-  else window.addEventListener('load', late, { once: true });
 }
 
 export type ToastIcon = 'success' | 'error' | 'none';
