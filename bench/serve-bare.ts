@@ -1,6 +1,7 @@
 // The floor: a bare Fastify route answering a constant JSON, in a process of its own; and one
 // answering a constant page of ten goods records (5.7 KB, a little more than the shop's first
-// goods page), which tells what a reply of that size costs by itself.
+// goods page) as bytes serialised once, as the shop sends the catalogue replies it keeps, which
+// tells what a reply of that size costs by itself.
 import Fastify from 'fastify';
 
 const app = Fastify();
@@ -36,6 +37,10 @@ const page = {
     pageSize: 10,
   },
 };
-app.get('/bare-page', async () => page);
+const pageBytes = Buffer.from(JSON.stringify(page));
+app.get('/bare-page', async (_req, reply) => {
+  void reply.type('application/json; charset=utf-8');
+  return pageBytes;
+});
 const url = await app.listen({ port: 0, host: '127.0.0.1' });
 process.send?.({ url });

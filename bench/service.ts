@@ -6,12 +6,20 @@
 // and ids (which no cached reply answers) are measured beside same-URL reads. Every figure that
 // misses its goal is listed at the end, and the run exits non-zero.
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { peakRssMiB, resetPeakRss, serve } from './serve';
-import { operations, type Operation } from './service-operations';
+import { operations, samplePath, type Operation, type Paths } from './service-operations';
 
 const seconds = Number(process.env.BENCH_SECONDS || 3);
 const connections = 100;
+/**
+ * The load generator's threads. One thread reading the replies is slower than the service once
+ * a reply passes a couple of kilobytes (a goods page: one thread topped out near 33k req/s where
+ * the service sends 60k), and would measure itself instead of the service.
+ */
+const WORKERS = Number(process.env.BENCH_WORKERS || 4);
+const randomPath = path.join(path.dirname(fileURLToPath(import.meta.url)), 'random-path.cjs');
 /** Reads of the seeded shop: this share of the bare route at least, p99 below this. */
 const READ_RATIO = 0.6;
 const READ_P99_MS = 20;
@@ -30,17 +38,15 @@ interface Load {
   p99: number;
 }
 
-async function load(base: string, next: () => string, headers: Record<string, string> = {}): Promise<Load> {
-  const opts = {
-    url: base,
-    connections,
-    headers,
-    requests: [{ method: 'GET' as const, setupRequest: (req: any) => ({ ...req, path: next() }) }],
-  };
+async function load(base: string, paths: Paths, headers: Record<string, string> = {}): Promise<Load> {
+  const request = paths.n
+    ? { method: 'GET' as const, path: paths.path, n: paths.n, setupRequest: randomPath }
+    : { method: 'GET' as const, path: paths.path };
+  const opts = { url: base, connections, workers: WORKERS, headers, requests: [request] };
   // A second of warm-up first, so that every server is measured with its code compiled.
-  await autocannon({ ...opts, duration: 1 });
-  const r = await autocannon({ ...opts, duration: seconds });
-  if (r.non2xx || r.errors) throw new Error(`${next()}: ${r.non2xx} non-2xx, ${r.errors} errors`);
+  await autocannon({ ...opts, duration: 1 } as autocannon.Options);
+  const r = await autocannon({ ...opts, duration: seconds } as autocannon.Options);
+  if (r.non2xx || r.errors) throw new Error(`${paths.path}: ${r.non2xx} non-2xx, ${r.errors} errors`);
   return { rps: r.requests.average, p99: r.latency.p99 };
 }
 
@@ -95,10 +101,7 @@ async function measureShop(
     console.log(
       `\n### ${where}: ${s.goods} goods listed, ${s.orders} orders of the buyer (seeded and grown in ${ready} s)`,
     );
-    const floor = await load(
-      floorServer.url,
-      () => `/floor?id=${1 + Math.floor(Math.random() * s.goodsMaxId)}`,
-    );
+    const floor = await load(floorServer.url, { path: '/floor?id={n}', n: s.goodsMaxId });
     console.log(
       `${`Fastify + ${kind === 'SQLite' ? 'SQLite' : 'pg'} one-row floor`.padEnd(28)} ${floor.rps.toFixed(0).padStart(7)} req/s  p99 ${String(floor.p99).padStart(4)} ms  ${(floor.rps / bare.rps).toFixed(2)}× bare`,
     );
@@ -107,7 +110,8 @@ async function measureShop(
     const peakFromLoad = resetPeakRss(shop.proc);
     const ops: Operation[] = operations.filter((o) => !grown || o.growth);
     for (const o of ops) {
-      const next = o.path(shop);
+      const paths = o.path(shop);
+      const next = () => samplePath(paths);
       const headers: Record<string, string> = o.auth ? { token: shop.token ?? '' } : {};
       // As Chromium asks: the reply over a kilobyte comes compressed.
       if (o.compressed) headers['accept-encoding'] = 'gzip, deflate, br, zstd';
@@ -122,7 +126,7 @@ async function measureShop(
         console.log(`${o.name.padEnd(28)} NOT MET: comes uncompressed`);
         continue;
       }
-      const r = await load(shop.url, next, headers);
+      const r = await load(shop.url, paths, headers);
       if (!grown) seeded.set(o.name, r);
       if (o.noGoal) {
         console.log(
@@ -167,14 +171,14 @@ async function main() {
   const bareServer = await serve('serve-bare.ts');
   try {
     console.log(
-      `\n## Service reads (${connections} connections, ${seconds} s each after 1 s of warm-up, loopback, ` +
+      `\n## Service reads (${connections} connections over ${WORKERS} load threads, ${seconds} s each after 1 s of warm-up, loopback, ` +
         `servers in their own processes, the shop at log level ${process.env.LOG_LEVEL || 'info'})`,
     );
-    const bare = await load(bareServer.url, () => '/bare');
+    const bare = await load(bareServer.url, { path: '/bare' });
     console.log(
       `${'bare Fastify route'.padEnd(28)} ${bare.rps.toFixed(0).padStart(7)} req/s  p99 ${String(bare.p99).padStart(4)} ms`,
     );
-    const barePage = await load(bareServer.url, () => '/bare-page');
+    const barePage = await load(bareServer.url, { path: '/bare-page' });
     console.log(
       `${'bare route, a 5.7 KB page'.padEnd(28)} ${barePage.rps.toFixed(0).padStart(7)} req/s  p99 ${String(barePage.p99).padStart(4)} ms  ${(barePage.rps / bare.rps).toFixed(2)}× bare (what a reply as large as a goods page costs by itself)`,
     );
