@@ -8,7 +8,7 @@ import type { Article, Banner, BoundShop, Goods, LoadState } from '@kestrane/con
 import { api } from '@/common/api';
 import { useEarlyReplies } from '@/common/earlyReplies';
 import { setStore, store, type BindRecord } from '@/common/store';
-import { afterNextPaint, stopPullDownRefresh } from '@/platform/nav';
+import { holdFirstScreen, stopPullDownRefresh, useAfterFirstScreen } from '@/platform/nav';
 import { askBoundShop, askPlatformCarousel, BOUND_SHOP, isBoundViewer, PLATFORM_CAROUSEL } from './firstCall';
 
 /** How long after a load starts the pull-down spinner is ended, replies or not. */
@@ -37,9 +37,13 @@ export function boundShopRecord(reply: Partial<BoundShop>, userType: unknown, he
   return shop;
 }
 
-export function useHomeLoad() {
+/** `firstPicture`: the carousel's first picture as drawn (the first screen's largest). */
+export function useHomeLoad(firstPicture: () => Element | null | undefined) {
   // The first load takes the carousel call the page sent as it opened (firstCall.ts).
   const early = useEarlyReplies();
+  /** The first screen is the carousel with its first picture. */
+  const firstScreenIn = holdFirstScreen();
+  const afterFirstScreen = useAfterFirstScreen();
   const shop = ref<BindRecord>({ ...EMPTY_SHOP });
   const carousel = shallowRef<string[]>([]);
   const navEntries = shallowRef<Banner[]>([]);
@@ -99,9 +103,13 @@ export function useHomeLoad() {
 
   function load() {
     // The carousel is the first screen's largest picture: its call goes first, and the other
-    // sections' calls wait until the frame showing it has been painted rather than compete with it.
-    const carouselCall = loadShop().finally(() => (carouselAsked.value = true));
-    const sections = new Promise<void>((resolve) => afterNextPaint(resolve)).then(() =>
+    // sections' calls wait until the frame showing its first picture has been painted (on later
+    // loads, the next frame) rather than compete with it.
+    const carouselCall = loadShop().finally(() => {
+      carouselAsked.value = true;
+      firstScreenIn(firstPicture);
+    });
+    const sections = new Promise<void>((resolve) => afterFirstScreen(resolve)).then(() =>
       Promise.allSettled(loadSections()),
     );
     void Promise.allSettled([carouselCall, sections]).then(() => (settled.value = true));
