@@ -104,10 +104,15 @@ function cardOf(l: Loaded, g: GoodsRow) {
   };
 }
 
+/*
+ * A larger shape adds its fields to the record just built (Object.assign) rather than spreading
+ * it into a new literal: V8 builds a literal that opens with a spread and goes on with fields
+ * in its runtime, with a hidden class of its own each time. That cost microseconds a record,
+ * and its garbage outlived young collections, so the collector copied and promoted it.
+ */
 function withSkusOf(l: Loaded, g: GoodsRow) {
   const { card, skuList } = cardOf(l, g);
-  return {
-    ...card,
+  return Object.assign(card, {
     quota: g.quota,
     // The number box stops where an order would be refused; the order's own check stays the last word.
     maxSkuQuantity: g.quota > 0 ? 0 : l.maxSkuQuantity,
@@ -116,16 +121,15 @@ function withSkusOf(l: Loaded, g: GoodsRow) {
     goodsAttrList: l.attrs
       .filter((a) => a.goodsId === g.id)
       .map((a) => ({ value: a.value, detail: a.detail })),
-  };
+  });
 }
 
 function detailOf(l: Loaded, g: GoodsRow) {
-  return {
-    ...withSkusOf(l, g),
+  return Object.assign(withSkusOf(l, g), {
     goodsPicture: pictures(l.req, g.goodsPicture),
     goodsServer: g.goodsServer,
     goodsDescribe: g.goodsDescribe,
-  };
+  });
 }
 
 const builders = {
