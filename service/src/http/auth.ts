@@ -76,12 +76,20 @@ async function sessionUser(db: Conn, tokenHash: string) {
  */
 const sessions = new ReadCache<SessionUser>(['sessions', 'users'], 10_000);
 
-/** The signed-in user a token belongs to, or null when it is unknown or expired. */
-export async function userOfToken(db: Conn, token: string | undefined) {
+/**
+ * The signed-in user a token belongs to, or null when it is unknown or expired. `sessionEnds`,
+ * when given, is told when the session expires.
+ */
+export async function userOfToken(
+  db: Conn,
+  token: string | undefined,
+  sessionEnds?: (expiresMs: number) => void,
+) {
   if (!token || token.length > 200) return null;
   const hash = hashToken(token);
   const found = await sessions.get(db, hash, () => sessionUser(db, hash));
   if (!found || found.expiresMs <= Date.now()) return null;
+  sessionEnds?.(found.expiresMs);
   // The caller's own copy: the cached row is shared.
   return { ...found.user };
 }

@@ -9,10 +9,11 @@ import {
   type OperationSpec,
 } from '@kestrane/contract';
 import type { Config } from '../config';
-import type { DB } from '../db/index';
+import type { DB, TableName, WatchedName } from '../db/index';
 import type { UserTable } from '../db/tables/accounts';
 import { userOfToken } from './auth';
 import { LoginRequired } from './errors';
+import { keptReplyHook, keptUntil } from './kept-replies';
 import { operatorOfToken, type OperatorRow } from '../modules/admin/operators';
 
 export type UserRow = Selectable<UserTable>;
@@ -40,6 +41,12 @@ export interface OpDefinition<S extends TSchema, A extends AuthMode> {
   /** The request fields: the query of a GET, the JSON body of a POST. */
   input?: S;
   handler: (input: Static<S>, ctx: OpContext<A>) => unknown;
+  /**
+   * The tables the reply depends on besides the caller's session, for a GET whose reply may be
+   * kept and sent again before its fields are read (see http/kept-replies.ts): the handler
+   * hands over the reply bytes it sends with `keepReply`.
+   */
+  keptFrom?: readonly WatchedName[];
 }
 
 /** The route path of an operation (id-in-path operations take `:id`; queries are dropped). */
@@ -55,8 +62,11 @@ function headerText(req: FastifyRequest, name: string): string | undefined {
   return Array.isArray(header) ? header[0] : header;
 }
 
-function callerOf(db: DB, req: FastifyRequest): Promise<UserRow | null> {
-  return userOfToken(db, headerText(req, 'token'));
+/** The tables a caller is read from. */
+const CALLER_TABLES: readonly TableName[] = ['sessions', 'users'];
+
+function callerOf(db: DB, req: FastifyRequest, kept: boolean): Promise<UserRow | null> {
+  return userOfToken(db, headerText(req, 'token'), kept ? (ms) => keptUntil(req, ms) : undefined);
 }
 
 const consoleOperators = new WeakMap<FastifyRequest, OperatorRow>();
@@ -83,15 +93,20 @@ export function op<S extends TSchema, A extends AuthMode = 'none'>(
   const where = spec.method === 'GET' ? 'querystring' : 'body';
   // Decorated on the instance before any module registers its operations.
   const { db, config } = app;
+  // A console operation checks its operator first, which no kept reply may pass by.
+  const kept = !!def.keptFrom && spec.method === 'GET' && auth !== 'operator';
+  const byCaller = auth !== 'none';
+  const keptFrom = byCaller ? [...CALLER_TABLES, ...(def.keptFrom ?? [])] : (def.keptFrom ?? []);
   app.route<any>({
     method: spec.method,
     url: routePath(spec),
     schema: def.input ? { [where]: def.input } : undefined,
+    onRequest: kept ? keptReplyHook(db, keptFrom, byCaller) : undefined,
     // A console operation asks for its operator before it looks at the fields: a caller who is
     // not one learns nothing about what the operation takes.
     preValidation: auth === 'operator' ? (req: FastifyRequest) => signedInOperator(app, req) : undefined,
     handler: async (req: FastifyRequest, reply: FastifyReply): Promise<any> => {
-      const user = auth === 'none' || auth === 'operator' ? null : await callerOf(db, req);
+      const user = auth === 'none' || auth === 'operator' ? null : await callerOf(db, req, kept);
       if (auth === 'user' && !user) throw new LoginRequired(req.headers.token ? undefined : '请先登录');
       const operator = auth === 'operator' ? consoleOperators.get(req)! : null;
       const input = (spec.method === 'GET' ? req.query : req.body) ?? {};

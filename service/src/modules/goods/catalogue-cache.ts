@@ -8,6 +8,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { changeStamp, type Conn, type TableName, type WatchedName } from '../../db/index';
 import { ReadCache } from '../../db/read-cache';
 import { ok } from '../../http/envelope';
+import { keepReply } from '../../http/kept-replies';
 import type { PriceViewer } from './pricing';
 import { viewerKey } from './prices';
 
@@ -35,6 +36,18 @@ const CATALOGUE_STRUCTURE: readonly WatchedName[] = [
   'order_rules',
 ];
 const STOCK: readonly WatchedName[] = ['skus~stock'];
+
+/**
+ * What a catalogue reply sent again before its fields are read depends on (http/kept-replies):
+ * the catalogue, its stock, and the accounts and levels the viewer's prices are resolved from.
+ */
+export const CATALOGUE_KEPT_FROM: readonly WatchedName[] = [
+  ...CATALOGUE_STRUCTURE,
+  ...STOCK,
+  'users',
+  'sharer_levels',
+];
+export const CATEGORIES_KEPT_FROM: readonly WatchedName[] = ['categories'];
 
 /**
  * The reply as sent, and the stock's change stamp when it was read. Only the bytes are kept (off
@@ -110,7 +123,7 @@ export async function catalogueReply(
 ): Promise<Buffer> {
   const key = `${what}|${req.protocol}://${req.host}|${viewer ? viewerKey(viewer) : ''}|${JSON.stringify(args)}`;
   if (what === 'classify') {
-    return sendJson(reply, await categoryReplies.get(db, key, async () => jsonBytes(await load())));
+    return sent(req, reply, await categoryReplies.get(db, key, async () => jsonBytes(await load())));
   }
   let loadedNow = false;
   const built = await replies.get(db, key, async () => {
@@ -120,9 +133,16 @@ export async function catalogueReply(
     return { shown: { stamp, bytes: jsonBytes(await load()) } };
   });
   const stamp = changeStamp(db, STOCK);
-  if (loadedNow || (stamp !== null && stamp === built.shown.stamp)) return sendJson(reply, built.shown.bytes);
+  const unchanged = stamp !== null && stamp === built.shown.stamp;
+  if (loadedNow || unchanged) return sent(req, reply, built.shown.bytes);
   // The stock has changed since (an order, a cancellation): it alone is read again.
   const bytes = jsonBytes(await withStockNow(db, built.shown.bytes));
   if (stamp !== null) built.shown = { stamp, bytes };
+  return sent(req, reply, bytes);
+}
+
+/** The reply's bytes, kept for the same request to be answered with again. */
+function sent(req: FastifyRequest, reply: FastifyReply, bytes: Buffer): Buffer {
+  keepReply(req, bytes);
   return sendJson(reply, bytes);
 }

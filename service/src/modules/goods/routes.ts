@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { pageArgs } from '../../http/envelope';
 import { Refusal } from '../../http/errors';
 import { op } from '../../http/op';
-import { catalogueReply } from './catalogue-cache';
+import { CATALOGUE_KEPT_FROM, CATEGORIES_KEPT_FROM, catalogueReply } from './catalogue-cache';
 import { viewerOf } from './prices';
 import type { GoodsSort } from './queries';
 import { categories, goodsDetail, goodsIdArg, goodsPage } from './service';
@@ -35,12 +35,14 @@ const RECOMMEND_COUNT = 20;
 
 export default function routes(app: FastifyInstance) {
   op(app, 'getGoodsClassify', {
+    keptFrom: CATEGORIES_KEPT_FROM,
     handler: (_in, { db, req, reply }) =>
       catalogueReply(db, req, reply, 'classify', null, null, () => categories(db)),
   });
 
   op(app, 'getGoodsList', {
     auth: 'optional',
+    keptFrom: CATALOGUE_KEPT_FROM,
     input: Type.Object({ page: text, limit: text, classifyId: text, screen: text, searchKey: text }),
     handler: async (q, { db, req, reply, user }) => {
       const args = {
@@ -58,6 +60,7 @@ export default function routes(app: FastifyInstance) {
 
   op(app, 'getGoodsDetail', {
     auth: 'optional',
+    keptFrom: CATALOGUE_KEPT_FROM,
     input: Type.Object({
       goodsId: Type.Optional(Type.Union([Type.String({ maxLength: 30 }), Type.Number()])),
     }),
@@ -72,6 +75,7 @@ export default function routes(app: FastifyInstance) {
 
   op(app, 'getGoodsByHot', {
     auth: 'optional',
+    keptFrom: CATALOGUE_KEPT_FROM,
     input: pageInput,
     handler: async (q, { db, req, reply, user }) => {
       const args = { ...pageArgs(q), sort: 1 as const, hot: true };
@@ -84,6 +88,7 @@ export default function routes(app: FastifyInstance) {
 
   op(app, 'getHomeRecommend', {
     auth: 'optional',
+    keptFrom: CATALOGUE_KEPT_FROM,
     handler: async (_in, { db, req, reply, user }) => {
       const args = { page: 1, limit: RECOMMEND_COUNT, offset: 0, sort: 1 as const, recommended: true };
       const viewer = await viewerOf(db, user);
@@ -101,6 +106,7 @@ export default function routes(app: FastifyInstance) {
 
   op(app, 'getHomePageGoods', {
     auth: 'optional',
+    keptFrom: CATALOGUE_KEPT_FROM,
     input: pageInput,
     handler: async (q, { db, req, reply, user }) => {
       const args = { ...pageArgs(q), sort: 1 as const };

@@ -1,0 +1,107 @@
+/**
+ * Replies sent again before the request's fields are read. An operation whose reply is bytes
+ * kept for many requests (the catalogue's) keeps, per address, host and `token`, the last such
+ * reply it sent; the same request is answered with it as soon as it is routed — no field parsed
+ * or checked, no session, price viewer or reply cache looked up — while none of the tables that
+ * reply was read from has changed since that request arrived, and while the caller's session
+ * lasts. Anything else (the first request, any change, a refusal, an error) goes the whole way,
+ * and the kept reply it sends is kept for the next. The address is the raw one: the same fields
+ * written another way are another entry, answered the whole way the first time.
+ */
+import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import { changesCaughtUp, changeStamp, type Conn, type WatchedName } from '../db/index';
+
+interface Kept {
+  stamp: number;
+  bytes: Buffer;
+  /** When the caller's session ends (epoch ms); Infinity when there was none. */
+  until: number;
+}
+
+/** A request answered the whole way: what its reply would be kept under. */
+interface Pending {
+  entries: Map<string, Kept>;
+  key: string;
+  stamp: number;
+  until: number;
+}
+
+/** Kept replies per database: the instances of one process share none. */
+const byDb = new WeakMap<Conn, Map<string, Kept>>();
+const pending = new WeakMap<FastifyRequest, Pending>();
+/** At most this many per database; the oldest kept goes first. */
+const KEPT_MAX = 2000;
+
+/** What tells the requests apart whose replies may differ. */
+function keyOf(req: FastifyRequest, byCaller: boolean): string {
+  const token = byCaller ? req.headers.token : undefined;
+  return `${req.protocol}://${req.host}|${Array.isArray(token) ? token[0] : (token ?? '')}|${req.url}`;
+}
+
+interface Watch {
+  db: Conn;
+  tables: readonly WatchedName[];
+  byCaller: boolean;
+}
+
+function answer({ db, tables, byCaller }: Watch, req: FastifyRequest, reply: FastifyReply): boolean {
+  const stamp = changeStamp(db, tables);
+  if (stamp === null) return false;
+  let entries = byDb.get(db);
+  if (!entries) byDb.set(db, (entries = new Map()));
+  const key = keyOf(req, byCaller);
+  const kept = entries.get(key);
+  if (kept && kept.stamp === stamp && Date.now() < kept.until) {
+    void reply.type('application/json; charset=utf-8').send(kept.bytes);
+    return true;
+  }
+  pending.set(req, { entries, key, stamp, until: Infinity });
+  return false;
+}
+
+/**
+ * The route's first own hook: answers a GET from its kept reply when it holds. `tables`: every
+ * table the reply depends on, the caller's session and account included when `byCaller` (the
+ * reply depends on who calls, told by her `token`).
+ */
+export function keptReplyHook(
+  db: Conn,
+  tables: readonly WatchedName[],
+  byCaller: boolean,
+): onRequestHookHandler {
+  const watch: Watch = { db, tables, byCaller };
+  return (req, reply, done) => {
+    if (req.method !== 'GET') return done();
+    const caughtUp = changesCaughtUp(db);
+    if (caughtUp === true) {
+      if (!answer(watch, req, reply)) done();
+      return;
+    }
+    caughtUp.then(
+      (ok) => {
+        if (!ok || !answer(watch, req, reply)) done();
+      },
+      () => done(),
+    );
+  };
+}
+
+/** The signed-in caller's session ends then: a reply kept for her is not sent after it. */
+export function keptUntil(req: FastifyRequest, expiresMs: number): void {
+  const p = pending.get(req);
+  if (p) p.until = Math.min(p.until, expiresMs);
+}
+
+/**
+ * `bytes` are the whole reply to this request (JSON), and the same request would get them again
+ * while nothing its route's hook watches has changed.
+ */
+export function keepReply(req: FastifyRequest, bytes: Buffer): void {
+  const p = pending.get(req);
+  if (!p) return;
+  pending.delete(req);
+  const { entries, key } = p;
+  entries.delete(key);
+  entries.set(key, { stamp: p.stamp, bytes, until: p.until });
+  if (entries.size > KEPT_MAX) entries.delete(entries.keys().next().value!);
+}
