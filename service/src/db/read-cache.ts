@@ -17,15 +17,39 @@ interface Entry<V> {
   used: boolean;
 }
 
+export interface ReadCacheOptions {
+  /**
+   * Keeps a value only for a key asked again soon (among about the last `4 × size` keys read):
+   * a read of a key asked once is answered and dropped. For caches whose keys are mostly asked
+   * once (any of a hundred thousand goods), which would otherwise evict a kept entry for each
+   * of them, and whose entries the collector would copy and promote before they were evicted.
+   */
+  keepAskedAgain?: boolean;
+}
+
+/** A string's 32-bit FNV-1a hash. */
+function hashOf(key: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < key.length; i++) h = Math.imul(h ^ key.charCodeAt(i), 0x01000193);
+  return h >>> 0;
+}
+
 export class ReadCache<V> {
   readonly #tables: readonly WatchedName[];
   readonly #size: number;
   readonly #byDb = new WeakMap<Conn, Map<string, Entry<V>>>();
+  /**
+   * With `keepAskedAgain`: the hashes of keys read and not kept, one per slot, the newest in
+   * each. A key whose hash is in its slot was asked before. Hashes of other keys may match
+   * (then a key is kept at its first ask): whether it is kept never changes what is answered.
+   */
+  readonly #asked: Uint32Array | null;
 
-  constructor(tables: readonly WatchedName[], size = 500) {
+  constructor(tables: readonly WatchedName[], size = 500, options: ReadCacheOptions = {}) {
     this.#tables = tables;
     // At least one entry, so that eviction always finds one to drop besides the one just made.
     this.#size = Math.max(1, size);
+    this.#asked = options.keepAskedAgain ? new Uint32Array(2 ** Math.ceil(Math.log2(this.#size * 4))) : null;
   }
 
   /**
@@ -50,6 +74,8 @@ export class ReadCache<V> {
         return hit.value;
       }
       entries.delete(key);
+    } else if (this.#asked && !this.#askedBefore(key)) {
+      return load();
     }
     // Requests arriving while it loads share the one read.
     const entry: Entry<V> = { stamp, value: load(), used: false };
@@ -64,6 +90,16 @@ export class ReadCache<V> {
       },
     );
     return entry.value;
+  }
+
+  /** Whether the key was asked before (see `#asked`); notes that it now has been. */
+  #askedBefore(key: string): boolean {
+    const asked = this.#asked!;
+    const hash = hashOf(key);
+    const slot = hash & (asked.length - 1);
+    if (asked[slot] === hash) return true;
+    asked[slot] = hash;
+    return false;
   }
 
   /**

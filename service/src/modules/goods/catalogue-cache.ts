@@ -58,7 +58,8 @@ interface Built {
   shown: { stamp: number | null; bytes: Buffer };
 }
 
-const replies = new ReadCache<Built>(CATALOGUE_STRUCTURE, 2000);
+/** Kept from a reply's second ask: most goods' details and most pages are asked once. */
+const replies = new ReadCache<Built>(CATALOGUE_STRUCTURE, 2000, { keepAskedAgain: true });
 /** The categories are read from their own table alone: orders and stock changes leave them be. */
 const categoryReplies = new ReadCache<Buffer>(['categories'], 10);
 
