@@ -34,22 +34,42 @@ function hashOf(key: string): number {
   return h >>> 0;
 }
 
+/**
+ * Which keys were asked before, among about the last `slots` asked: the hash of each key asked,
+ * one per slot, the newest in each. A key whose hash is in its slot was asked before; another
+ * key's hash may match, so a cache keeping what it admits by this may keep a key at its first
+ * ask. Whether a cache keeps a value never changes what it answers. No string is kept, so a
+ * key asked once leaves nothing for the collector.
+ */
+export class AskedAgain {
+  readonly #hashes: Uint32Array;
+
+  constructor(slots: number) {
+    this.#hashes = new Uint32Array(2 ** Math.ceil(Math.log2(Math.max(2, slots))));
+  }
+
+  /** Whether the key was asked before; notes that it now has been. */
+  before(key: string): boolean {
+    const hash = hashOf(key);
+    const slot = hash & (this.#hashes.length - 1);
+    if (this.#hashes[slot] === hash) return true;
+    this.#hashes[slot] = hash;
+    return false;
+  }
+}
+
 export class ReadCache<V> {
   readonly #tables: readonly WatchedName[];
   readonly #size: number;
   readonly #byDb = new WeakMap<Conn, Map<string, Entry<V>>>();
-  /**
-   * With `keepAskedAgain`: the hashes of keys read and not kept, one per slot, the newest in
-   * each. A key whose hash is in its slot was asked before. Hashes of other keys may match
-   * (then a key is kept at its first ask): whether it is kept never changes what is answered.
-   */
-  readonly #asked: Uint32Array | null;
+  /** With `keepAskedAgain`: the keys read and not kept. */
+  readonly #asked: AskedAgain | null;
 
   constructor(tables: readonly WatchedName[], size = 500, options: ReadCacheOptions = {}) {
     this.#tables = tables;
     // At least one entry, so that eviction always finds one to drop besides the one just made.
     this.#size = Math.max(1, size);
-    this.#asked = options.keepAskedAgain ? new Uint32Array(2 ** Math.ceil(Math.log2(this.#size * 4))) : null;
+    this.#asked = options.keepAskedAgain ? new AskedAgain(this.#size * 4) : null;
   }
 
   /**
@@ -74,7 +94,7 @@ export class ReadCache<V> {
         return hit.value;
       }
       entries.delete(key);
-    } else if (this.#asked && !this.#askedBefore(key)) {
+    } else if (this.#asked && !this.#asked.before(key)) {
       return load();
     }
     // Requests arriving while it loads share the one read.
@@ -90,16 +110,6 @@ export class ReadCache<V> {
       },
     );
     return entry.value;
-  }
-
-  /** Whether the key was asked before (see `#asked`); notes that it now has been. */
-  #askedBefore(key: string): boolean {
-    const asked = this.#asked!;
-    const hash = hashOf(key);
-    const slot = hash & (asked.length - 1);
-    if (asked[slot] === hash) return true;
-    asked[slot] = hash;
-    return false;
   }
 
   /**

@@ -4,12 +4,14 @@
  * reply it sent; the same request is answered with it as soon as it is routed — no field parsed
  * or checked, no session, price viewer or reply cache looked up — while none of the tables that
  * reply was read from has changed since that request arrived, and while the caller's session
- * lasts. Anything else (the first request, any change, a refusal, an error) goes the whole way,
- * and the kept reply it sends is kept for the next. The address is the raw one: the same fields
- * written another way are another entry, answered the whole way the first time.
+ * lasts. Anything else (the first requests, any change, a refusal, an error) goes the whole way,
+ * and the kept reply it sends is kept for the next once the request has been asked before (see
+ * `asked`). The address is the raw one: the same fields written another way are another entry,
+ * answered the whole way the first times.
  */
 import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { changesCaughtUp, changeStamp, type Conn, type WatchedName } from '../db/index';
+import { AskedAgain } from '../db/read-cache';
 
 interface Kept {
   stamp: number;
@@ -31,6 +33,12 @@ const byDb = new WeakMap<Conn, Map<string, Kept>>();
 const pending = new WeakMap<FastifyRequest, Pending>();
 /** At most this many per database; the oldest kept goes first. */
 const KEPT_MAX = 2000;
+/**
+ * A reply is kept from the second time its request is asked soon after: most goods' details
+ * and most pages are asked once, and keeping each of them would drop a kept reply for it (and
+ * leave the collector its entry to copy and promote first).
+ */
+const asked = new AskedAgain(KEPT_MAX * 4);
 
 /** What tells the requests apart whose replies may differ. */
 function keyOf(req: FastifyRequest, byCaller: boolean): string {
@@ -55,6 +63,7 @@ function answer({ db, tables, byCaller }: Watch, req: FastifyRequest, reply: Fas
     void reply.type('application/json; charset=utf-8').send(kept.bytes);
     return true;
   }
+  if (!kept && !asked.before(key)) return false;
   pending.set(req, { entries, key, stamp, until: Infinity });
   return false;
 }
