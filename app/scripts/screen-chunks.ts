@@ -19,7 +19,7 @@ const VANT_STYLE = /^(.*\/vant\/es\/[\w-]+)\/style\/index\.mjs$/;
  * The build's chunking: what the first screens import beyond the entry goes into a few chunks
  * instead of one small file per shared module, so that a screen's code arrives in one round of
  * requests rather than several behind each other. What two or more of them share goes in
- * `screens`; what only one of them uses goes in `<screen>-parts`. Everything the entry loads
+ * `screens`; what only one of them uses goes in `<screen>-parts`. Everything else the entry loads
  * stays in the entry, as without groups.
  */
 export function screenChunks(root: string): CodeSplittingOptions {
@@ -57,6 +57,10 @@ export function screenChunks(root: string): CodeSplittingOptions {
 
   return {
     groups: [
+      // Vue itself is a file of its own beside the entry, which the page names too: on a new
+      // connection a file comes in round trips that grow with its size, and two files of half
+      // the size come side by side in one round trip fewer than the whole.
+      { debugName: 'vue', name: 'vue', test: /\/node_modules\/@vue\//, tags: ['$initial'], priority: 2 },
       { debugName: 'entry', name: 'index', tags: ['$initial'], priority: 1 },
       {
         debugName: 'first screens',

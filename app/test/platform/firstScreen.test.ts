@@ -37,9 +37,12 @@ function openPage(hold: boolean) {
   return { page, release: held.release };
 }
 
-/** Whether the first screen counts as painted after a few frames. */
+/**
+ * Whether the first screen counts as painted a while later (longer than it waits for the
+ * browser's word that it was shown, which no browser-less test gets).
+ */
 async function painted(done: { value: boolean }) {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 20));
+  await new Promise((r) => setTimeout(r, 300));
   return done.value;
 }
 

@@ -11,7 +11,8 @@ import { pageInSetup } from './lifecycle';
 import { afterNextPaint } from './paint';
 import type { PageEntry } from './types';
 
-const held = new WeakMap<PageEntry, Promise<void>>();
+/** A page's hold: released with the element of its first screen's pictures (if it named one). */
+const held = new WeakMap<PageEntry, Promise<Element | null>>();
 
 /** What to wait for: one picture, or the pictures under an element that load at once (not lazily). */
 type PictureRoot = Element | null | undefined;
@@ -39,31 +40,65 @@ export function picturesIn(root: PictureRoot): Promise<void> {
  */
 export function holdFirstScreen(): (root?: () => PictureRoot) => void {
   const page = pageInSetup();
-  let release: () => void = () => undefined;
-  if (page) held.set(page, new Promise<void>((resolve) => (release = resolve)));
+  let release: (root: Element | null) => void = () => undefined;
+  if (page) held.set(page, new Promise<Element | null>((resolve) => (release = resolve)));
   let done = false;
   return (root) => {
     if (done) return;
     done = true;
-    void nextTick()
-      .then(() => picturesIn(root?.()))
-      .finally(release);
+    void nextTick().then(() => {
+      const el = root?.() ?? null;
+      return picturesIn(el).finally(() => release(el));
+    });
   };
 }
 
+/** How long a first screen waits for the browser's word that it has been shown. */
+const SHOWN_LIMIT_MS = 200;
+
 /**
- * Once the frame after the next one has begun: the next frame has then been painted and shown
- * (`afterNextPaint` runs as soon as it has been painted, before the screen shows it).
+ * Once the browser has shown the first screen: a frame is shown some time after it has been
+ * painted, and the browser says so only in its paint reports, of which the largest contentful
+ * paint is the one a first screen's picture makes. Taken as shown: a report on a picture of
+ * `root`, or with no root any report since `since`; without one (the first screen drew nothing
+ * larger than before, or a tap ended the reports) at the latest `SHOWN_LIMIT_MS` after the paint.
  */
-function afterNextFrameShown(fn: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') return afterNextPaint(fn);
-  requestAnimationFrame(() => afterNextPaint(fn));
+function afterShown(root: Element | null, since: number, fn: () => void): void {
+  let done = false;
+  let observer: PerformanceObserver | null = null;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    observer?.disconnect();
+    clearTimeout(timer);
+    fn();
+  };
+  const timer = setTimeout(finish, SHOWN_LIMIT_MS);
+  if (
+    typeof PerformanceObserver === 'function' &&
+    PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')
+  ) {
+    observer = new PerformanceObserver((list) => {
+      const ours = (e: PerformanceEntry) => {
+        const { element: el, url } = e as PerformanceEntry & { element?: Element | null; url?: string };
+        return root ? Boolean(url && el && (root === el || root.contains(el))) : e.startTime >= since;
+      };
+      if (list.getEntries().some(ours)) finish();
+    });
+    observer.observe({ type: 'largest-contentful-paint', buffered: true });
+  }
 }
 
-/** Resolves once the page's first screen is on the screen (its next frame when it holds nothing). */
+/** Resolves once the page's first screen has been painted and shown (its next frame when it holds nothing). */
 export function whenFirstScreenPainted(page: PageEntry | null | undefined): Promise<void> {
-  const hold = (page && held.get(page)) || Promise.resolve();
-  return hold.then(() => new Promise<void>((resolve) => afterNextFrameShown(resolve)));
+  const hold = (page && held.get(page)) || Promise.resolve(null);
+  return hold.then(
+    (root) =>
+      new Promise<void>((resolve) => {
+        const since = performance.now();
+        afterNextPaint(() => afterShown(root ?? null, since, resolve));
+      }),
+  );
 }
 
 /** In a setup inside a page: runs what it is given once that page's first screen has been painted. */
