@@ -1,10 +1,11 @@
 /**
- * The goods detail's goods call, sent as the page opens, before its code has come; the first
- * picture is fetched as soon as the reply names it, so that it is in when the loading view ends.
+ * The goods detail's goods call, sent as the page opens, before its code has come, and the
+ * description's cleaner (a file of its own, see goods-detail.vue) fetched alongside the page's
+ * code rather than after it.
  */
 import type { Goods } from '@kestrane/contract';
 import { api } from '@/common/api';
-import { preloadPicture, sendEarly } from '@/common/earlyReplies';
+import { sendEarly } from '@/common/earlyReplies';
 import { imageUrl } from '@/common/helpers';
 import type { PageEntry } from '@/platform/nav/types';
 
@@ -27,12 +28,6 @@ export function goodsPictures(g: Pick<Goods, 'goodsPicture' | 'goodsCover'> | nu
 export function prepareGoodsDetail(page: PageEntry): void {
   const id = goodsIdOf(page.query);
   if (!id) return;
-  sendEarly(page, goodsKey(id), () => {
-    const reply = askGoods(id)();
-    void reply.then((r) => {
-      const goods = r?.data && typeof r.data === 'object' ? r.data : null;
-      preloadPicture(goodsPictures(goods)[0] ?? '');
-    });
-    return reply;
-  });
+  void import('./description');
+  sendEarly(page, goodsKey(id), askGoods(id));
 }

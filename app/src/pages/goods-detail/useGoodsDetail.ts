@@ -2,9 +2,9 @@
 import { ref, shallowRef } from 'vue';
 import type { BoundShop, Goods } from '@kestrane/contract';
 import { api } from '@/common/api';
-import { useEarlyReplies } from '@/common/earlyReplies';
+import { preloadPicture, useEarlyReplies } from '@/common/earlyReplies';
 import { store } from '@/common/store';
-import { askGoods, goodsKey } from './firstCall';
+import { askGoods, goodsKey, goodsPictures } from './firstCall';
 
 export function useGoodsDetail() {
   // The first load takes the goods call the page sent as it opened (firstCall.ts).
@@ -18,11 +18,13 @@ export function useGoodsDetail() {
 
   /**
    * Resolves once the goods has come (the page's loading view ends on it); the favorite mark
-   * and the visit follow on their own, without holding the page back.
+   * and the visit follow on their own, without holding the page back. The first picture is
+   * fetched at once, so that it is in when the loading view ends.
    */
   async function load(id: string): Promise<void> {
     const reply = await early(goodsKey(id), askGoods(id));
     const record = reply?.data && typeof reply.data === 'object' ? reply.data : null;
+    preloadPicture(goodsPictures(record)[0] ?? '');
     goods.value = record;
     if (!reply) return;
     const goodsInfoId = record?.goodsInfoId ?? '';
