@@ -45,8 +45,13 @@ export default function routes(app: FastifyInstance) {
     keptFrom: CATALOGUE_KEPT_FROM,
     input: Type.Object({ page: text, limit: text, classifyId: text, screen: text, searchKey: text }),
     handler: async (q, { db, req, reply, user }) => {
+      // Fields one by one: in Node 20 a literal that opens with a spread and goes on with fields
+      // is built in V8's runtime, about a microsecond and a fresh hidden class a request.
+      const { page, limit, offset } = pageArgs(q);
       const args = {
-        ...pageArgs(q),
+        page,
+        limit,
+        offset,
         classifyId: classifyArg(q.classifyId),
         sort: sortArg(q.screen),
         searchKey: searchArg(q.searchKey),
@@ -78,7 +83,8 @@ export default function routes(app: FastifyInstance) {
     keptFrom: CATALOGUE_KEPT_FROM,
     input: pageInput,
     handler: async (q, { db, req, reply, user }) => {
-      const args = { ...pageArgs(q), sort: 1 as const, hot: true };
+      const { page, limit, offset } = pageArgs(q);
+      const args = { page, limit, offset, sort: 1 as const, hot: true };
       const viewer = await viewerOf(db, user);
       return catalogueReply(db, req, reply, 'hot', viewer, args, () =>
         goodsPage(db, req, viewer, args, 'card'),
@@ -109,7 +115,8 @@ export default function routes(app: FastifyInstance) {
     keptFrom: CATALOGUE_KEPT_FROM,
     input: pageInput,
     handler: async (q, { db, req, reply, user }) => {
-      const args = { ...pageArgs(q), sort: 1 as const };
+      const { page, limit, offset } = pageArgs(q);
+      const args = { page, limit, offset, sort: 1 as const };
       const viewer = await viewerOf(db, user);
       return catalogueReply(db, req, reply, 'home', viewer, args, () =>
         goodsPage(db, req, viewer, args, 'card'),
