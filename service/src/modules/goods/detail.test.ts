@@ -92,6 +92,21 @@ describe('goods detail', () => {
     expect(compared).toBeGreaterThan(ids.length);
   });
 
+  it('is the record the lists build for each goods when many are asked at once (one statement on PostgreSQL)', async () => {
+    const ids = (await s.db.selectFrom('goods').select('id').execute()).map((g) => g.id);
+    const asked = [...ids, 0, 99_999_999, ...ids.slice(0, 3)];
+    for (const { who, viewer } of await viewers()) {
+      const listed = await Promise.all(asked.map((id) => goodsCardsByIds(s.db, req, viewer, [id], 'detail')));
+      const details = await Promise.allSettled(asked.map((id) => goodsDetail(s.db, req, viewer, id)));
+      details.forEach((d, i) => {
+        const [record] = listed[i];
+        const what = `${who}, goods ${asked[i]}`;
+        if (record) expect(d, what).toEqual({ status: 'fulfilled', value: record });
+        else expect(d.status === 'rejected' && String(d.reason), what).toContain(GOODS_GONE);
+      });
+    }
+  });
+
   it('carries the groups in their order, the SKUs with the shop prices, and a goods without SKUs', async () => {
     const partnerUser = await s.db
       .selectFrom('users')

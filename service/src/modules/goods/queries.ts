@@ -2,11 +2,12 @@
  * The catalogue's SQL: which goods a viewer may see, in which order, and the rows a Goods
  * record is built from.
  */
-import { sql, type InferResult, type SelectQueryBuilder } from 'kysely';
+import { sql, type CompiledQuery, type InferResult, type SelectQueryBuilder } from 'kysely';
 import { readAtOnce, type Conn } from '../../db/index';
+import { BatchedReads } from '../../db/batched-reads';
 import { CompiledOnce } from '../../db/compiled-once';
 import { prepareOnServer } from '../../db/pg-prepared';
-import { jsonRows, nameContains } from '../../db/portable';
+import { jsonRows, nameContains, onPostgres } from '../../db/portable';
 import { ReadCache } from '../../db/read-cache';
 import type { Database } from '../../db/schema';
 
@@ -362,43 +363,51 @@ export type DetailAttr = [value: string, detail: string];
  * viewer may see it), its SKUs with their price rows for the viewer's shop and its partner
  * (`skus`, see `DetailSku`) and its specification groups (`attrs`), each in its display order.
  * Gathered as JSON, the goods' columns come once rather than once per SKU, and no rows are
- * sorted after reading.
+ * sorted after reading. `goodsId` may be several ids (PostgreSQL's `any`): a row for each goods.
  */
-function detailQuery(db: Conn, shopId: number | null, partnerId: number | null, goodsId: number) {
+function detailQuery(
+  db: Conn,
+  shopId: number | null,
+  partnerId: number | null,
+  goodsId: number | readonly number[],
+) {
   const ref = (column: string) => sql.ref(column);
-  return listedGoods(db, shopId)
-    .where('goods.id', '=', goodsId)
-    .select([
-      ...goodsColumns,
-      sql<string | DetailSku[]>`(select ${jsonRows(
-        db,
-        [
-          'skus.id',
-          'skus.detailJson',
-          'skus.skuImg',
-          'skus.retailPrice',
-          'skus.supplyPrice',
-          'skus.stock',
-          'own.id',
-          'own.sellPrice',
-          'own.childrenCostPrice',
-          'partner.id',
-          'partner.sellPrice',
-          'partner.childrenCostPrice',
-        ].map(ref),
-        sql`skus."sortOrder", skus.id`,
-      )}
+  const listed = listedGoods(db, shopId);
+  return (
+    typeof goodsId === 'number'
+      ? listed.where('goods.id', '=', goodsId)
+      : listed.where(sql<boolean>`goods.id = any(${sql.val(goodsId)})`)
+  ).select([
+    ...goodsColumns,
+    sql<string | DetailSku[]>`(select ${jsonRows(
+      db,
+      [
+        'skus.id',
+        'skus.detailJson',
+        'skus.skuImg',
+        'skus.retailPrice',
+        'skus.supplyPrice',
+        'skus.stock',
+        'own.id',
+        'own.sellPrice',
+        'own.childrenCostPrice',
+        'partner.id',
+        'partner.sellPrice',
+        'partner.childrenCostPrice',
+      ].map(ref),
+      sql`skus."sortOrder", skus.id`,
+    )}
         from skus
         left join shop_prices own on own."skuId" = skus.id and own."shopId" = ${shopId ?? NO_SHOP}
         left join shop_prices partner on partner."skuId" = skus.id and partner."shopId" = ${partnerId ?? NO_SHOP}
         where skus."goodsId" = goods.id)`.as('skus'),
-      sql<string | DetailAttr[]>`(select ${jsonRows(
-        db,
-        ['goods_attrs.value', 'goods_attrs.detail'].map(ref),
-        sql`goods_attrs."sortOrder", goods_attrs.id`,
-      )}
+    sql<string | DetailAttr[]>`(select ${jsonRows(
+      db,
+      ['goods_attrs.value', 'goods_attrs.detail'].map(ref),
+      sql`goods_attrs."sortOrder", goods_attrs.id`,
+    )}
         from goods_attrs where goods_attrs."goodsId" = goods.id)`.as('attrs'),
-    ]);
+  ]);
 }
 
 type DetailRow = InferResult<ReturnType<typeof detailQuery>>[number];
@@ -413,18 +422,54 @@ const detailStatement = new CompiledOnce<DetailRow>(
   (compiled) => prepareOnServer(compiled.sql),
 );
 
-/** The rows of `detailQuery`, through its statement compiled once. */
+/** Stands for the ids of a batch of details while their statement is compiled. */
+const BATCH_IDS: readonly number[] = Object.freeze([]);
+
+/** The same statement for a batch of goods (`goods.id = any(…)`), for PostgreSQL. */
+const detailBatchStatement = new CompiledOnce<DetailRow>(
+  (db, [shopId, partnerId], shape) => detailQuery(db, shape === 'shop' ? shopId : null, partnerId, BATCH_IDS),
+  (compiled) => prepareOnServer(compiled.sql),
+);
+
+/** The most detail statements of one viewer's shop under way at once; more wait and go together. */
+const DETAIL_STATEMENTS_AT_ONCE = 2;
+
+/** Detail reads on PostgreSQL, batched per database and viewer's shop (see BatchedReads). */
+const detailBatches = new WeakMap<Conn, BatchedReads<DetailRow>>();
+
+function detailBatchesOf(db: Conn): BatchedReads<DetailRow> {
+  let batches = detailBatches.get(db);
+  if (!batches) {
+    batches = new BatchedReads<DetailRow>(async (group, ids) => {
+      const [shape, shopId, partnerId] = JSON.parse(group) as [string, number, number];
+      const run = detailBatchStatement.statement(db, shape, [shopId, partnerId])!;
+      const parameters = run.parameters.map((p) => (p === BATCH_IDS ? ids : p));
+      const batch: CompiledQuery<DetailRow> = { ...run, parameters };
+      const { rows } = await db.executeQuery(batch);
+      return new Map(rows.map((r) => [r.id, r]));
+    }, DETAIL_STATEMENTS_AT_ONCE);
+    detailBatches.set(db, batches);
+  }
+  return batches;
+}
+
+/**
+ * The rows of `detailQuery`, through its statement compiled once. On PostgreSQL, outside a
+ * transaction, the details asked together go in one statement by their ids.
+ */
 export async function detailRows(
   db: Conn,
   shopId: number | null,
   partnerId: number | null,
   goodsId: number,
 ): Promise<DetailRow[]> {
-  const run = detailStatement.statement(db, shopId === null ? '' : 'shop', [
-    shopId ?? NO_SHOP,
-    partnerId ?? NO_SHOP,
-    goodsId,
-  ]);
+  const shape = shopId === null ? '' : 'shop';
+  const run = detailStatement.statement(db, shape, [shopId ?? NO_SHOP, partnerId ?? NO_SHOP, goodsId]);
   if (!run) return detailQuery(db, shopId, partnerId, goodsId).execute();
-  return readAtOnce(db, run) ?? (await db.executeQuery(run)).rows;
+  const now = readAtOnce(db, run);
+  if (now) return now;
+  if (db.isTransaction || !onPostgres(db)) return (await db.executeQuery(run)).rows;
+  const group = JSON.stringify([shape, shopId ?? NO_SHOP, partnerId ?? NO_SHOP]);
+  const row = await detailBatchesOf(db).read(group, goodsId);
+  return row ? [row] : [];
 }
