@@ -7,6 +7,8 @@ import { preparePhone } from '@/platform/bridge';
 import { launchQuery, startNavigation } from '@/platform/nav';
 
 void preparePhone();
-createApp(App).mount('#app');
+// The first page's calls and code are asked for before the app is drawn, and the app is drawn in
+// a task of its own: drawing takes long on a slow phone, and meanwhile they are on their way.
 void startNavigation();
 launch(launchQuery());
+setTimeout(() => createApp(App).mount('#app'), 0);

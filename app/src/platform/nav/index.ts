@@ -1,6 +1,7 @@
 import { computed, type ComputedRef } from 'vue';
 import { HOME_ROUTE, routes, tabBar } from '@/pages';
 import { bridge, emitForeground, onSystemBack } from '@/platform/bridge';
+import { openFirstPage } from './firstPage';
 import { mirrorHistory } from './history';
 import { pageInSetup, titleBarTarget } from './lifecycle';
 import { createNavigator } from './navigator';
@@ -25,7 +26,9 @@ export function startNavigation(win: Window = window): Promise<void> {
   onSystemBack(() => navigator.pressBack() !== 'none');
   started = mirror.start();
   // `start` opens the first page synchronously; its query is the launch query.
-  launch = { ...(navigator.top()?.query ?? {}) };
+  const first = navigator.top();
+  launch = { ...(first?.query ?? {}) };
+  if (first) openFirstPage(first);
   return started;
 }
 
