@@ -44,20 +44,16 @@ export function nameContains(db: Conn, text: string): RawBuilder<boolean> {
 }
 
 /**
- * One JSON array per row of a correlated subquery's rows, in the given order, gathered into one
- * JSON array (`[]` for no row): SQLite's `json_group_array`, PostgreSQL's `json_agg`. Read it
- * back with `jsonColumn`. Each value is a column of a row, so numbers stay numbers and text
- * stays text.
+ * One JSON array per row of a correlated subquery's rows, gathered into one JSON array (`[]`
+ * for no row): SQLite's `json_group_array`, PostgreSQL's `json_agg`. Read it back with
+ * `jsonColumn`. Each value is a column of a row, so numbers stay numbers and text stays text.
+ * The rows come in no particular order: carry what orders them and sort them once read.
  */
-export function jsonRows(
-  db: Conn,
-  values: readonly RawBuilder<unknown>[],
-  orderBy: RawBuilder<unknown>,
-): RawBuilder<string | unknown[]> {
+export function jsonRows(db: Conn, values: readonly RawBuilder<unknown>[]): RawBuilder<string | unknown[]> {
   const row = sql.join(values);
   return onPostgres(db)
-    ? sql`coalesce(json_agg(json_build_array(${row}) order by ${orderBy}), '[]'::json)`
-    : sql`json_group_array(json_array(${row}) order by ${orderBy})`;
+    ? sql`coalesce(json_agg(json_build_array(${row})), '[]'::json)`
+    : sql`json_group_array(json_array(${row}))`;
 }
 
 /** A column made by `jsonRows`: SQLite answers its text, `pg` has already parsed it. */

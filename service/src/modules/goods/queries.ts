@@ -7,7 +7,7 @@ import { readAtOnce, type Conn } from '../../db/index';
 import { BatchedReads } from '../../db/batched-reads';
 import { CompiledOnce } from '../../db/compiled-once';
 import { prepareOnServer } from '../../db/pg-prepared';
-import { jsonRows, nameContains, onPostgres } from '../../db/portable';
+import { jsonColumn, jsonRows, nameContains, onPostgres } from '../../db/portable';
 import { ReadCache } from '../../db/read-cache';
 import type { Database } from '../../db/schema';
 
@@ -353,17 +353,20 @@ export type DetailSku = [
   partnerId: number | null,
   partnerSellPrice: number | null,
   partnerChildrenCostPrice: number | null,
+  sortOrder: number,
 ];
 
-/** A specification group of a goods detail: its name and its values. */
-export type DetailAttr = [value: string, detail: string];
+/** A specification group of a goods detail: its name and its values, then what orders it. */
+export type DetailAttr = [value: string, detail: string, sortOrder: number, id: number];
 
 /**
  * Everything a goods detail is built from, in one statement and one row: the goods (if the
  * viewer may see it), its SKUs with their price rows for the viewer's shop and its partner
- * (`skus`, see `DetailSku`) and its specification groups (`attrs`), each in its display order.
- * Gathered as JSON, the goods' columns come once rather than once per SKU, and no rows are
- * sorted after reading. `goodsId` may be several ids (PostgreSQL's `any`): a row for each goods.
+ * (`skus`, see `DetailSku`) and its specification groups (`attrs`), each with what orders it:
+ * `detailSkus` and `detailAttrs` put them in their display order (an order within the JSON
+ * aggregate cost SQLite a temporary B-tree for each, a sixth of the statement's time). Gathered
+ * as JSON, the goods' columns come once rather than once per SKU. `goodsId` may be several ids
+ * (PostgreSQL's `any`): a row for each goods.
  */
 function detailQuery(
   db: Conn,
@@ -394,8 +397,8 @@ function detailQuery(
         'partner.id',
         'partner.sellPrice',
         'partner.childrenCostPrice',
+        'skus.sortOrder',
       ].map(ref),
-      sql`skus."sortOrder", skus.id`,
     )}
         from skus
         left join shop_prices own on own."skuId" = skus.id and own."shopId" = ${shopId ?? NO_SHOP}
@@ -403,14 +406,23 @@ function detailQuery(
         where skus."goodsId" = goods.id)`.as('skus'),
     sql<string | DetailAttr[]>`(select ${jsonRows(
       db,
-      ['goods_attrs.value', 'goods_attrs.detail'].map(ref),
-      sql`goods_attrs."sortOrder", goods_attrs.id`,
+      ['goods_attrs.value', 'goods_attrs.detail', 'goods_attrs.sortOrder', 'goods_attrs.id'].map(ref),
     )}
         from goods_attrs where goods_attrs."goodsId" = goods.id)`.as('attrs'),
   ]);
 }
 
 type DetailRow = InferResult<ReturnType<typeof detailQuery>>[number];
+
+/** The SKUs of a detail row in their display order: by `sortOrder`, then id, as the lists read them. */
+export function detailSkus(row: DetailRow): DetailSku[] {
+  return jsonColumn<DetailSku>(row.skus).sort((a, b) => a[12] - b[12] || a[0] - b[0]);
+}
+
+/** The specification groups of a detail row in their display order: by `sortOrder`, then id. */
+export function detailAttrs(row: DetailRow): DetailAttr[] {
+  return jsonColumn<DetailAttr>(row.attrs).sort((a, b) => a[2] - b[2] || a[3] - b[3]);
+}
 
 /**
  * The detail statement, compiled once for viewers with a shop and once without (`listedGoods`

@@ -5,7 +5,6 @@
  */
 import type { FastifyRequest } from 'fastify';
 import type { Conn } from '../../db/index';
-import { jsonColumn } from '../../db/portable';
 import { Refusal } from '../../http/errors';
 import { recordId } from '../../http/numbers';
 import { yuan } from '../../http/money';
@@ -16,13 +15,13 @@ import { pricedWith, priceSkuRows, shopOfViewer } from './prices';
 import type { PriceViewer, ShopSkuFigures, ViewerPrice } from './pricing';
 import {
   attrsOf,
+  detailAttrs,
   detailRows,
+  detailSkus,
   goodsColumns,
   listedGoods,
   searchPage,
   skusOf,
-  type DetailAttr,
-  type DetailSku,
   sortedPage,
   whereNameContains,
   type GoodsSort,
@@ -256,7 +255,7 @@ export async function goodsDetail(db: Conn, req: FastifyRequest, viewer: PriceVi
   const skus: SkuRow[] = [];
   const own = new Map<number, ShopSkuFigures>();
   const partner = new Map<number, ShopSkuFigures>();
-  for (const s of jsonColumn<DetailSku>(goods.skus)) {
+  for (const s of detailSkus(goods)) {
     const [id, detailJson, skuImg, retailPrice, supplyPrice, stock] = s;
     skus.push({ id, goodsId: goods.id, detailJson, skuImg, retailPrice, supplyPrice, stock });
     if (s[6] !== null) own.set(id, { sellPrice: s[7], childrenCostPrice: s[8] });
@@ -266,7 +265,7 @@ export async function goodsDetail(db: Conn, req: FastifyRequest, viewer: PriceVi
     req,
     seller: viewer.kind === 'seller',
     skus,
-    attrs: jsonColumn<DetailAttr>(goods.attrs).map(([value, detail]) => ({
+    attrs: detailAttrs(goods).map(([value, detail]) => ({
       goodsId: goods.id,
       value,
       detail,
