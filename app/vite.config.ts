@@ -13,7 +13,8 @@ export default defineConfig({
   // The service serves the build at its root; relative asset paths also let the phone shell load it from files.
   base: './',
   plugins: [
-    vue(),
+    // Every component is written with `setup`: Vue's support for the options style is left out.
+    vue({ features: { optionsAPI: false } }),
     // Vant components are resolved per use (with their own CSS); nothing else is auto-registered.
     Components({ dirs: [], dts: false, resolvers: [VantResolver()] }),
     localFonts(),
