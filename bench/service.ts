@@ -138,7 +138,8 @@ async function measureShop(
         line(
           o.name,
           r,
-          `its rate as seeded`,
+          // Beside it, the floor of the same size: what the database alone answers by random id.
+          `its rate as seeded (${(r.rps / floor.rps).toFixed(2)}× the one-row floor)`,
           base ? r.rps / base.rps : 0,
           GROWTH_RATIO,
           GROWTH_P99_MS,
