@@ -3,7 +3,7 @@
  * switches are read from the service's dictionary, then every registered launch step runs.
  */
 import { api } from './api';
-import { setStore, store, type StoreState } from './store';
+import { hasBoundShopRecord, setStore, store, type StoreState } from './store';
 import { setStorage } from '@/platform/storage';
 
 export type LaunchQuery = Record<string, string>;
@@ -30,15 +30,19 @@ export const REMOTE_SWITCHES: ReadonlyArray<readonly [id: number, key: SwitchKey
 
 /**
  * Asks for every switch in one call. Each value merges only its own field into the record as it
- * stands when the reply arrives, so nothing set meanwhile is lost; a failed call leaves every
- * field as it was.
+ * stands when the reply arrives, so nothing set meanwhile is lost, except that a bound shop's
+ * record written in this run keeps its contact; a failed call leaves every field as it was.
  */
 export async function readRemoteSwitches(): Promise<void> {
   const reply = await api.get.getDictValues({ ids: REMOTE_SWITCHES.map(([id]) => id).join(',') });
   const values = reply?.data;
   if (!values) return;
+  // The contact in the switches is the platform's: a bound shop's record written in this run keeps
+  // the shop's own contact (a partner's record keeps the platform's, so takes these).
+  const shopContact = hasBoundShopRecord() && Number(store.vuex_user?.userType) !== 1;
   for (const [id, key, field] of REMOTE_SWITCHES) {
     if (!(String(id) in values)) continue;
+    if (key === 'vuex_bind' && shopContact) continue;
     setStore(key, { ...store[key], [field]: values[String(id)] } as StoreState[SwitchKey]);
   }
 }

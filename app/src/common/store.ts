@@ -84,12 +84,27 @@ export const store: Readonly<StoreState> = state;
 /** Fills the store from `lifeData` again, as a fresh start does. */
 export function restoreStore(): void {
   Object.assign(state, readLifeData());
+  boundShopWritten = false;
 }
 
 /** Replaces one key's value and writes the whole store to `lifeData` before returning. */
 export function setStore<K extends StoreKey>(key: K, value: StoreState[K]): void {
   state[key] = value as (typeof state)[K];
   setStorage(LIFE_DATA, toRaw(state));
+}
+
+/** A bound shop's record has been written since the store was read from the device. */
+let boundShopWritten = false;
+
+/** Writes the bound shop's record as its page made it from `getBindUser`. */
+export function setBoundShop(record: BindRecord): void {
+  boundShopWritten = true;
+  setStore('vuex_bind', record);
+}
+
+/** Whether `vuex_bind` holds a bound shop's record written in this run (not only the platform's switches). */
+export function hasBoundShopRecord(): boolean {
+  return boundShopWritten;
 }
 
 /** Ends the login: the token and the user record go, the membership date and the switches stay. */

@@ -11,7 +11,7 @@ import { modal, resetUi } from './fakes/ui';
 import { network, resetBridge } from './fakes/bridge';
 import { answerWith, installFetch, queryOf, sent, type Reply } from './fakes/fetch';
 import { addLaunchStep, launch, launchSteps, readRemoteSwitches } from '@/common/launch';
-import { restoreStore, setStore, store } from '@/common/store';
+import { restoreStore, setBoundShop, setStore, store } from '@/common/store';
 
 /** Holds the dictionary reply until the test lets it through. */
 function holdReply() {
@@ -69,6 +69,27 @@ describe('launch', () => {
     expect(store.vuex_bind).toEqual({ shopName: '旧店', kfType: 3, kfId: 'ww-corp', wxKf: '旧客服' });
     expect(getStorage<Record<string, unknown>>('lifeData')?.vuex_config).toEqual(store.vuex_config);
   });
+
+  it.each([
+    { who: 'a customer', userType: 0 as const, contact: { kfType: 2, kfId: '', wxKf: 'shop_kf' } },
+    {
+      who: 'a partner',
+      userType: 1 as const,
+      contact: { kfType: 3, kfId: 'ww-corp', wxKf: 'https://work.example/kf' },
+    },
+  ])(
+    "after a bound shop's record has been written: $who keeps the right contact",
+    async ({ userType, contact }) => {
+      setStore('vuex_user', { userId: 4, userType, bindCode: 'B1' });
+      setBoundShop({ shopName: '店', shopPhone: '', banner: '', kfType: 2, kfId: '', wxKf: 'shop_kf' });
+      const release = holdReply();
+      const done = readRemoteSwitches();
+      release({ body: { code: 0, data: values } });
+      await done;
+      expect(store.vuex_bind).toMatchObject({ shopName: '店', ...contact });
+      expect(store.vuex_config).toEqual({ payment: 2, is_wx_login: 1, is_bind: '0' });
+    },
+  );
 
   it('a failed call leaves every switch as it was; no network asks once', async () => {
     network.type = 'none';

@@ -7,7 +7,7 @@ import { ref, shallowRef } from 'vue';
 import type { Article, Banner, BoundShop, Goods, LoadState } from '@kestrane/contract';
 import { api } from '@/common/api';
 import { useEarlyReplies } from '@/common/earlyReplies';
-import { setStore, store, type BindRecord } from '@/common/store';
+import { setBoundShop, store, type BindRecord } from '@/common/store';
 import { holdFirstScreen, stopPullDownRefresh, useAfterFirstScreen } from '@/platform/nav';
 import { askBoundShop, askPlatformCarousel, BOUND_SHOP, isBoundViewer, PLATFORM_CAROUSEL } from './firstCall';
 
@@ -73,7 +73,7 @@ export function useHomeLoad(firstPicture: () => Element | null | undefined) {
         .filter(Boolean);
       if (pictures.length) carousel.value = pictures;
       shop.value = record;
-      setStore('vuex_bind', { ...record });
+      setBoundShop({ ...record });
       // A shop without pictures of its own shows the platform's rather than a blank block.
       if (pictures.length || carousel.value.length) return;
     }

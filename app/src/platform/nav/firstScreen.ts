@@ -14,6 +14,18 @@ import type { PageEntry } from './types';
 /** A page's hold: released with the element of its first screen's pictures (if it named one). */
 const held = new WeakMap<PageEntry, Promise<Element | null>>();
 
+let appShown: () => void = () => undefined;
+/**
+ * The first screen of the page the app opened on has been shown (or the latest moment for it has
+ * passed): what the app does at its start that no first screen shows waits for it.
+ */
+export const appFirstScreenShown = new Promise<void>((resolve) => (appShown = resolve));
+
+/** Said by the page frame, once. */
+export function markAppFirstScreenShown(): void {
+  appShown();
+}
+
 /** What to wait for: one picture, or the pictures under an element that load at once (not lazily). */
 type PictureRoot = Element | null | undefined;
 

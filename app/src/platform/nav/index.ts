@@ -110,7 +110,7 @@ export {
   onUnload,
 } from './lifecycle';
 export { afterNextPaint } from './paint';
-export { holdFirstScreen, useAfterFirstScreen } from './firstScreen';
+export { appFirstScreenShown, holdFirstScreen, useAfterFirstScreen } from './firstScreen';
 export { usePageValues } from './pageValues';
 export type { NavButton, PageEntry, RouteDef, TabDef } from './types';
 export type { PageQuery } from './url';
