@@ -22,7 +22,7 @@ async function readP99(url: string) {
 }
 
 async function main() {
-  const shop = await serve('serve-shop.ts');
+  const shop = await serve('serve-shop.ts', { quiet: true });
   try {
     const file = new Database(path.join(shop.dataDir!, 'kestrane.sqlite'));
     const hash = await hashPassword(shop.password!);
