@@ -191,3 +191,15 @@ export async function startTestService(
     },
   };
 }
+
+/** The first SKU, by id, of a goods on the shelves: the goods' id and its own. */
+export async function firstListedSku(db: DB): Promise<{ goodsId: number; skuId: number }> {
+  const sku = await db
+    .selectFrom('skus')
+    .innerJoin('goods', 'goods.id', 'skus.goodsId')
+    .select(['skus.id', 'skus.goodsId'])
+    .where('goods.status', '=', 1)
+    .orderBy('skus.id')
+    .executeTakeFirstOrThrow();
+  return { goodsId: sku.goodsId, skuId: sku.id };
+}

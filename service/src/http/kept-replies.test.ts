@@ -3,7 +3,7 @@
 // past a sign-out or the session's end.
 import zlib from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestService, type TestService } from '../../test/helpers';
+import { firstListedSku, startTestService, type TestService } from '../../test/helpers';
 import { endSession } from './auth';
 
 let s: TestService;
@@ -13,14 +13,7 @@ const SHOP_PRICE = 1234;
 beforeAll(async () => {
   // The requests of these tests come from the loopback, as through a proxy in front.
   s = await startTestService({ trustProxy: ['127.0.0.1'] });
-  const sku = await s.db
-    .selectFrom('skus')
-    .innerJoin('goods', 'goods.id', 'skus.goodsId')
-    .select(['skus.id', 'skus.goodsId'])
-    .where('goods.status', '=', 1)
-    .orderBy('skus.id')
-    .executeTakeFirstOrThrow();
-  [goodsId, skuId] = [sku.goodsId, sku.id];
+  ({ goodsId, skuId } = await firstListedSku(s.db));
   const partner = await s.db
     .selectFrom('users')
     .select('id')

@@ -1,7 +1,7 @@
 // Catalogue and cart replies are cached until a table they read changes: every kind of writer
 // must show on the next read.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../../test/helpers';
+import { firstListedSku, startTestService, type TestService } from '../../../test/helpers';
 
 let s: TestService;
 let bound: string;
@@ -10,14 +10,7 @@ let skuId: number;
 beforeAll(async () => {
   s = await startTestService();
   bound = await s.tokenOf('13800000003');
-  const sku = await s.db
-    .selectFrom('skus')
-    .innerJoin('goods', 'goods.id', 'skus.goodsId')
-    .select(['skus.id', 'skus.goodsId'])
-    .where('goods.status', '=', 1)
-    .orderBy('skus.id')
-    .executeTakeFirstOrThrow();
-  [goodsId, skuId] = [sku.goodsId, sku.id];
+  ({ goodsId, skuId } = await firstListedSku(s.db));
 });
 afterAll(() => s.close());
 
