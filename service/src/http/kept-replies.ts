@@ -16,7 +16,12 @@ import { AskedAgain } from '../db/read-cache';
 interface Kept {
   stamp: number;
   bytes: Buffer;
-  /** When the caller's session ends (epoch ms); Infinity when there was none. */
+  /**
+   * Sent from `from` until `until` (epoch ms): the caller's session's end (Infinity when there
+   * was none), or sooner when the reply changes with the time alone. A clock set back before
+   * `from` sends it no more.
+   */
+  from: number;
   until: number;
 }
 
@@ -25,6 +30,7 @@ interface Pending {
   entries: Map<string, Kept>;
   key: string;
   stamp: number;
+  from: number;
   until: number;
 }
 
@@ -59,12 +65,13 @@ function answer({ db, tables, byCaller }: Watch, req: FastifyRequest, reply: Fas
   if (!entries) byDb.set(db, (entries = new Map()));
   const key = keyOf(req, byCaller);
   const kept = entries.get(key);
-  if (kept && kept.stamp === stamp && Date.now() < kept.until) {
+  const now = kept ? Date.now() : 0;
+  if (kept && kept.stamp === stamp && kept.from <= now && now < kept.until) {
     void reply.type('application/json; charset=utf-8').send(kept.bytes);
     return true;
   }
   if (!kept && !asked.before(key)) return false;
-  pending.set(req, { entries, key, stamp, until: Infinity });
+  pending.set(req, { entries, key, stamp, from: -Infinity, until: Infinity });
   return false;
 }
 
@@ -95,10 +102,15 @@ export function keptReplyHook(
   };
 }
 
-/** The signed-in caller's session ends then: a reply kept for her is not sent after it. */
-export function keptUntil(req: FastifyRequest, expiresMs: number): void {
+/**
+ * The reply kept for this request is not sent from `untilMs` on (the signed-in caller's session
+ * ends then, or the reply would change with the time alone), nor before `fromMs` (epoch ms).
+ */
+export function keptUntil(req: FastifyRequest, untilMs: number, fromMs = -Infinity): void {
   const p = pending.get(req);
-  if (p) p.until = Math.min(p.until, expiresMs);
+  if (!p) return;
+  p.until = Math.min(p.until, untilMs);
+  p.from = Math.max(p.from, fromMs);
 }
 
 /**
@@ -111,6 +123,6 @@ export function keepReply(req: FastifyRequest, bytes: Buffer): void {
   pending.delete(req);
   const { entries, key } = p;
   entries.delete(key);
-  entries.set(key, { stamp: p.stamp, bytes, until: p.until });
+  entries.set(key, { stamp: p.stamp, bytes, from: p.from, until: p.until });
   if (entries.size > KEPT_MAX) entries.delete(entries.keys().next().value!);
 }

@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { ok } from '../../http/envelope';
 import { op } from '../../http/op';
+import type { TableName } from '../../db/index';
 import { ReadCache } from '../../db/read-cache';
+import { keepReply } from '../../http/kept-replies';
 import { CATALOGUE_TABLES, jsonBytes, sendJson } from '../goods/catalogue-cache';
 import { viewerKey, viewerOf } from '../goods/prices';
 import { insertCartRoute } from './insert';
@@ -14,17 +16,25 @@ const scalar = Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Nu
  * Cart replies (JSON bytes) as last built, per owner, her prices and the picture address; read
  * again after any change to a cart or to the catalogue.
  */
-const carts = new ReadCache<Buffer>(['cart', ...CATALOGUE_TABLES], 5000);
+const CART_TABLES: readonly TableName[] = ['cart', ...CATALOGUE_TABLES];
+const carts = new ReadCache<Buffer>(CART_TABLES, 5000);
+/**
+ * What a cart reply sent again before its fields are read depends on (http/kept-replies): the
+ * cart and the catalogue, and the accounts and levels the owner's prices are resolved from.
+ */
+const CART_KEPT_FROM: readonly TableName[] = [...CART_TABLES, 'users', 'sharer_levels'];
 
 export default function routes(app: FastifyInstance) {
   insertCartRoute(app);
   op(app, 'cartList', {
     auth: 'user',
+    keptFrom: CART_KEPT_FROM,
     handler: async (_in, { db, user, req, reply }) => {
       const key = `${user.id}|${viewerKey(await viewerOf(db, user))}|${req.protocol}://${req.host}`;
       const text = await carts.get(db, key, async () =>
         jsonBytes((await cartLinesToShow(db, user)).map((l) => cartItemView(l, req))),
       );
+      keepReply(req, text);
       return sendJson(reply, text);
     },
   });

@@ -22,11 +22,21 @@ afterEach(() => {
 });
 afterAll(() => s.close());
 
-/** The order as the list and as the detail show it to the buyer. */
+/**
+ * The order as the list and as the detail show it to the buyer, each asked three times (a read
+ * asked again may be answered from the reply kept for it).
+ */
 async function shown(id: number) {
-  const list = await s.get('/brx/order/getShopOrder', { page: 1, limit: 100 }, buyer);
-  const detail = await s.get('/brx/order/getOrderDetail', { orderId: id }, buyer);
-  return [list.data.list.find((o: { id: number }) => o.id === id), detail.data];
+  const seen = [];
+  for (let i = 0; i < 3; i++) {
+    const list = await s.get('/brx/order/getShopOrder', { page: 1, limit: 100 }, buyer);
+    const detail = await s.get('/brx/order/getOrderDetail', { orderId: id }, buyer);
+    seen.push(
+      list.data.list.find((o: { id: number }) => o.id === id),
+      detail.data,
+    );
+  }
+  return seen;
 }
 
 describe('order reads as time passes', () => {

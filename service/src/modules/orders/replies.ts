@@ -8,11 +8,14 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { OrderStatus } from '@kestrane/contract';
 import type { DB, TableName } from '../../db/index';
+import { keepReply, keptUntil } from '../../http/kept-replies';
 import { ReadCache } from '../../db/read-cache';
 import { jsonBytes, sendJson } from '../goods/catalogue-cache';
 import { orderRules, type OrderRules } from './rules';
 
 const ORDER_TABLES: readonly TableName[] = ['orders', 'order_goods', 'users', 'order_rules', 'order_remarks'];
+/** What an order read sent again before its fields are read depends on (http/kept-replies). */
+export const ORDER_KEPT_FROM: readonly TableName[] = ORDER_TABLES;
 
 interface Answer {
   bytes: Buffer;
@@ -98,5 +101,8 @@ export async function orderReply(
     },
     fresh,
   );
+  // Sent again to the same request for as long as this answer holds, and no longer.
+  keptUntil(req, answer.until, answer.from);
+  keepReply(req, answer.bytes);
   return sendJson(reply, answer.bytes);
 }

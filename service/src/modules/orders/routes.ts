@@ -17,7 +17,7 @@ import {
   submitPrescription,
   urgeOrder,
 } from './service';
-import { orderReply } from './replies';
+import { ORDER_KEPT_FROM, orderReply } from './replies';
 import { logisticsOf } from './shipping';
 import { sendQueuedRefunds } from '../pay/refunds';
 import { autoReceiveOrders, settleOrders } from './settlement';
@@ -50,6 +50,7 @@ export default function routes(app: FastifyInstance) {
   op(app, 'getShopOrder', {
     auth: 'user',
     input: Type.Object({ page: scalar, limit: scalar, status: scalar }),
+    keptFrom: ORDER_KEPT_FROM,
     handler: async (q, { db, user, req, reply }) =>
       orderReply(db, req, reply, user.id, 'list', [q.page, q.limit, q.status], async (rules) => {
         const data = await buyerOrders(db, req, user, q, rules);
@@ -59,6 +60,7 @@ export default function routes(app: FastifyInstance) {
   op(app, 'getOrderDetail', {
     auth: 'user',
     input: ById,
+    keptFrom: ORDER_KEPT_FROM,
     handler: async (q, { db, user, req, reply }) =>
       orderReply(db, req, reply, user.id, 'detail', q.orderId, async (rules) => {
         const data = await orderDetail(db, req, user, q.orderId, rules);
