@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
+import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js';
 import puppeteer from 'puppeteer-core';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -19,6 +20,12 @@ const outDir = process.env.BENCH_LIGHTHOUSE_OUT;
 const runs = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS) || 3);
 /** Only these screens (their route's folder: index, goods-detail, shop, cart), comma-separated; all by default. */
 const only = (process.env.BENCH_LIGHTHOUSE_PAGES ?? '').split(',').filter(Boolean);
+/**
+ * With BENCH_LIGHTHOUSE_PATH=1, each run also prints what the simulated LCP is made of: the
+ * requests and main-thread tasks of its optimistic and pessimistic graphs with their simulated
+ * start and end (ms), so that one sees which file or call ends last on the throttled line.
+ */
+const showPath = process.env.BENCH_LIGHTHOUSE_PATH === '1';
 
 /** Builds the app when it has no build yet or the build is older than its sources. */
 function ensureBuild() {
@@ -93,6 +100,36 @@ const chromeFlags = [
   '--no-first-run',
 ];
 
+/** The simulated LCP's graphs of one run (see BENCH_LIGHTHOUSE_PATH). */
+async function printLcpPath(result) {
+  const a = result.artifacts;
+  const data = {
+    trace: a.Trace,
+    devtoolsLog: a.DevtoolsLog,
+    gatherContext: a.GatherContext,
+    settings: result.lhr.configSettings,
+    simulator: null,
+    URL: a.URL,
+  };
+  const lcp = await LanternLargestContentfulPaint.request(data, { computedCache: new Map() });
+  for (const [name, estimate] of [
+    ['optimistic', lcp.optimisticEstimate],
+    ['pessimistic', lcp.pessimisticEstimate],
+  ]) {
+    console.log(`  simulated LCP, ${name} graph: ${Math.round(estimate.timeInMs)} ms`);
+    const rows = [...estimate.nodeTimings.entries()]
+      .filter(([node, t]) => node.type === 'network' || t.duration >= 1)
+      .sort(([, x], [, y]) => x.startTime - y.startTime);
+    for (const [node, t] of rows) {
+      const what =
+        node.type === 'network'
+          ? `${new URL(node.request.url).pathname.slice(0, 70)} (${node.request.priority}, ${node.request.transferSize} B)`
+          : `main thread ${Math.round(t.duration)} ms`;
+      console.log(`    ${Math.round(t.startTime)}–${Math.round(t.endTime)}  ${what}`);
+    }
+  }
+}
+
 /** One Lighthouse run in a fresh browser; with `signIn`, the customer's login is on the device first. */
 async function measure(chromePath, url, signIn) {
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags });
@@ -118,6 +155,7 @@ async function measure(chromePath, url, signIn) {
     if (!result?.lhr) throw new Error(`Lighthouse returned no result for ${url}`);
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    if (showPath) await printLcpPath(result);
     return lhr;
   } finally {
     await chrome.kill();
