@@ -1,4 +1,4 @@
-// A buyer's order or cart read sent again before its fields are read must be the reply the
+// A buyer's account, order or cart read sent again before its fields are read must be the reply the
 // request would get the whole way: her own, and changed at once by a write of any process.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../../test/helpers';
@@ -56,6 +56,21 @@ async function orderMessage(n: number, via: Via) {
   } else await s.db.updateTable('orders').set({ adminMsg: msg }).where('id', '=', orderId).execute();
 }
 const reads: Record<string, Read> = {
+  'the account': {
+    url: () => '/brx/user/info',
+    write: async (n, via) => {
+      if (via === 'another process') {
+        await s.writeElsewhere('update users set "nickName" = ? where id = ?', `昵称${n}`, buyerId);
+      } else
+        await s.db
+          .updateTable('users')
+          .set({ nickName: `昵称${n}` })
+          .where('id', '=', buyerId)
+          .execute();
+    },
+    shown: (b) => b.data.nickName,
+    expected: (n) => `昵称${n}`,
+  },
   'the order list': {
     url: () => '/brx/order/getShopOrder?page=1&limit=10',
     write: orderMessage,
