@@ -1,6 +1,6 @@
-import { flushPromises, mount } from '@vue/test-utils';
+import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
+import { settle } from './settle';
 
 vi.mock('@/pages', () => import('./earlyPages'));
 
@@ -8,18 +8,12 @@ const { calls, taken } = await import('./earlyPages');
 const { default: App } = await import('@/App.vue');
 const nav = await import('@/platform/nav');
 
-async function settle() {
-  await vi.waitFor(() => expect(nav.navigator.top()?.mounted).toBe(true), { timeout: 10_000 });
-  await flushPromises();
-  await nextTick();
-}
-
 describe('replies sent as a page opens', () => {
   it("go out for the app's first page before its code is asked for and are handed to its first load once", async () => {
     window.location.hash = '#/pages/goods-detail/goods-detail?id=7';
     mount(App, { attachTo: document.body });
     await nav.startNavigation(window);
-    await settle();
+    await settle(nav);
 
     // The call went out before the chunk was asked for. The first load took it; the second
     // asked afresh; a key never sent is asked at once.
@@ -28,7 +22,7 @@ describe('replies sent as a page opens', () => {
 
     // A page opened later in the app asks as it loads, as it always did.
     nav.navigateTo('/pages/goods-detail/goods-detail?id=8');
-    await settle();
+    await settle(nav);
     expect(calls.splice(0)).toEqual(['chunk', 'goods 8', 'goods 8', 'shop']);
     expect(taken.splice(0)).toEqual(['goods 8', 'goods 8', 'shop']);
   });

@@ -1,19 +1,13 @@
-import { flushPromises, mount } from '@vue/test-utils';
+import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
+import { settle } from './settle';
 import { seen } from './framePages';
 
 vi.mock('@/pages', () => import('./framePages'));
 
 const { default: App } = await import('@/App.vue');
 const nav = await import('@/platform/nav');
-
-/** Waits until the top page's chunk has loaded and mounted. */
-async function settle() {
-  await vi.waitFor(() => expect(nav.navigator.top()?.mounted).toBe(true), { timeout: 10_000 });
-  await flushPromises();
-  await nextTick();
-}
 
 const shown = (root: Element) =>
   [...root.querySelectorAll<HTMLElement>('.kst-page')].filter((p) => p.style.display !== 'none');
@@ -23,7 +17,7 @@ describe('page frame', () => {
     window.location.hash = '#/pages/index/index?code=A1';
     const wrapper = mount(App, { attachTo: document.body });
     await nav.startNavigation(window);
-    await settle();
+    await settle(nav);
     const root = wrapper.element;
 
     // A tab with its own top area: no title bar, the tab bar, no back arrow.
@@ -43,7 +37,7 @@ describe('page frame', () => {
     expect(root.querySelectorAll('.van-tabbar-item')[1].querySelector('.van-badge')?.textContent).toBe('7');
 
     nav.navigateTo('/pages/history/history?from=my');
-    await settle();
+    await settle(nav);
     [page] = shown(root);
     expect(page.dataset.route).toBe('/pages/history/history');
     expect(page.querySelector('.van-nav-bar__title')?.textContent).toBe('浏览历史');
@@ -58,13 +52,13 @@ describe('page frame', () => {
     expect(page.querySelector('.van-nav-bar__title')?.textContent).toBe('我的足迹');
 
     page.querySelector<HTMLElement>('.van-nav-bar__left')!.click();
-    await settle();
+    await settle(nav);
     expect(shown(root).map((p) => p.dataset.route)).toEqual(['/pages/index/index']);
     expect(root.querySelectorAll('.kst-page')).toHaveLength(1);
     expect(seen.splice(0)).toEqual(['history:unload', 'index:show']);
 
     nav.switchTab('/pages/cart/cart');
-    await settle();
+    await settle(nav);
     expect(root.querySelector('.van-tabbar-item--active')?.textContent).toContain('购物车');
     expect(shown(root)[0].querySelector('.van-nav-bar__title')?.textContent).toBe('购物车');
     wrapper.unmount();
