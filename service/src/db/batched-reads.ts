@@ -35,14 +35,14 @@ export class BatchedReads<R> {
 
   /** The row of this id in this group (undefined when there is none). */
   read(group: string, id: number): Promise<R | undefined> {
-    let g = this.#groups.get(group);
-    if (!g) this.#groups.set(group, (g = { waiting: new Map(), running: 0 }));
-    const waiting = g;
+    const found = this.#groups.get(group);
+    const g = found ?? { waiting: new Map(), running: 0 };
+    if (!found) this.#groups.set(group, g);
     return new Promise<R | undefined>((resolve, reject) => {
-      const same = waiting.waiting.get(id);
+      const same = g.waiting.get(id);
       if (same) same.push({ resolve, reject });
-      else waiting.waiting.set(id, [{ resolve, reject }]);
-      if (waiting.running < this.most) this.#send(group, waiting);
+      else g.waiting.set(id, [{ resolve, reject }]);
+      if (g.running < this.most) this.#send(group, g);
     });
   }
 

@@ -255,11 +255,25 @@ export async function goodsDetail(db: Conn, req: FastifyRequest, viewer: PriceVi
   const skus: SkuRow[] = [];
   const own = new Map<number, ShopSkuFigures>();
   const partner = new Map<number, ShopSkuFigures>();
-  for (const s of detailSkus(goods)) {
-    const [id, detailJson, skuImg, retailPrice, supplyPrice, stock] = s;
+  for (const [
+    id,
+    detailJson,
+    skuImg,
+    retailPrice,
+    supplyPrice,
+    stock,
+    ownId,
+    ownSellPrice,
+    ownChildrenCostPrice,
+    partnerId,
+    partnerSellPrice,
+    partnerChildrenCostPrice,
+  ] of detailSkus(goods)) {
     skus.push({ id, goodsId: goods.id, detailJson, skuImg, retailPrice, supplyPrice, stock });
-    if (s[6] !== null) own.set(id, { sellPrice: s[7], childrenCostPrice: s[8] });
-    if (s[9] !== null) partner.set(id, { sellPrice: s[10], childrenCostPrice: s[11] });
+    if (ownId !== null) own.set(id, { sellPrice: ownSellPrice, childrenCostPrice: ownChildrenCostPrice });
+    if (partnerId !== null) {
+      partner.set(id, { sellPrice: partnerSellPrice, childrenCostPrice: partnerChildrenCostPrice });
+    }
   }
   const loaded: Loaded = {
     req,
