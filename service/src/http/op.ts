@@ -13,7 +13,7 @@ import type { DB, TableName, WatchedName } from '../db/index';
 import type { UserTable } from '../db/tables/accounts';
 import { userOfToken } from './auth';
 import { LoginRequired } from './errors';
-import { keptReplyHook, keptUntil } from './kept-replies';
+import { keepReply, keptReplyHook, keptUntil } from './kept-replies';
 import { operatorOfToken, type OperatorRow } from '../modules/admin/operators';
 
 export type UserRow = Selectable<UserTable>;
@@ -43,8 +43,8 @@ export interface OpDefinition<S extends TSchema, A extends AuthMode> {
   handler: (input: Static<S>, ctx: OpContext<A>) => unknown;
   /**
    * The tables the reply depends on besides the caller's session, for a GET whose reply may be
-   * kept and sent again before its fields are read (see http/kept-replies.ts): the handler
-   * hands over the reply bytes it sends with `keepReply`.
+   * kept and sent again before its fields are read (see http/kept-replies.ts): a reply the
+   * handler answers as bytes is kept.
    */
   keptFrom?: readonly WatchedName[];
 }
@@ -111,7 +111,7 @@ export function op<S extends TSchema, A extends AuthMode = 'none'>(
       const operator = auth === 'operator' ? consoleOperators.get(req)! : null;
       const input = (spec.method === 'GET' ? req.query : req.body) ?? {};
       const pathId = String((req.params as { id?: string }).id ?? '');
-      return def.handler(input as Static<S>, {
+      const answer = await def.handler(input as Static<S>, {
         req,
         reply,
         db,
@@ -120,6 +120,8 @@ export function op<S extends TSchema, A extends AuthMode = 'none'>(
         operator: operator as OpContext<A>['operator'],
         pathId,
       });
+      if (kept && Buffer.isBuffer(answer)) keepReply(req, answer);
+      return answer;
     },
   });
 }

@@ -4,7 +4,6 @@ import { ok } from '../../http/envelope';
 import { op } from '../../http/op';
 import type { TableName } from '../../db/index';
 import { ReadCache } from '../../db/read-cache';
-import { keepReply } from '../../http/kept-replies';
 import { CATALOGUE_TABLES, jsonBytes, sendJson } from '../goods/catalogue-cache';
 import { viewerKey, viewerOf } from '../goods/prices';
 import { insertCartRoute } from './insert';
@@ -34,7 +33,6 @@ export default function routes(app: FastifyInstance) {
       const text = await carts.get(db, key, async () =>
         jsonBytes((await cartLinesToShow(db, user)).map((l) => cartItemView(l, req))),
       );
-      keepReply(req, text);
       return sendJson(reply, text);
     },
   });

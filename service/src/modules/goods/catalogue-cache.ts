@@ -8,7 +8,6 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { changeStamp, type Conn, type TableName, type WatchedName } from '../../db/index';
 import { ReadCache } from '../../db/read-cache';
 import { ok } from '../../http/envelope';
-import { keepReply } from '../../http/kept-replies';
 import type { PriceViewer } from './pricing';
 import { viewerKey } from './prices';
 
@@ -124,7 +123,7 @@ export async function catalogueReply(
 ): Promise<Buffer> {
   const key = `${what}|${req.protocol}://${req.host}|${viewer ? viewerKey(viewer) : ''}|${JSON.stringify(args)}`;
   if (what === 'classify') {
-    return sent(req, reply, await categoryReplies.get(db, key, async () => jsonBytes(await load())));
+    return sendJson(reply, await categoryReplies.get(db, key, async () => jsonBytes(await load())));
   }
   let loadedNow = false;
   const built = await replies.get(db, key, async () => {
@@ -135,15 +134,9 @@ export async function catalogueReply(
   });
   const stamp = changeStamp(db, STOCK);
   const unchanged = stamp !== null && stamp === built.shown.stamp;
-  if (loadedNow || unchanged) return sent(req, reply, built.shown.bytes);
+  if (loadedNow || unchanged) return sendJson(reply, built.shown.bytes);
   // The stock has changed since (an order, a cancellation): it alone is read again.
   const bytes = jsonBytes(await withStockNow(db, built.shown.bytes));
   if (stamp !== null) built.shown = { stamp, bytes };
-  return sent(req, reply, bytes);
-}
-
-/** The reply's bytes, kept for the same request to be answered with again. */
-function sent(req: FastifyRequest, reply: FastifyReply, bytes: Buffer): Buffer {
-  keepReply(req, bytes);
   return sendJson(reply, bytes);
 }

@@ -8,7 +8,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { OrderStatus } from '@kestrane/contract';
 import type { DB, TableName } from '../../db/index';
-import { keepReply, keptUntil } from '../../http/kept-replies';
+import { keptUntil } from '../../http/kept-replies';
 import { ReadCache } from '../../db/read-cache';
 import { jsonBytes, sendJson } from '../goods/catalogue-cache';
 import { orderRules, type OrderRules } from './rules';
@@ -103,6 +103,5 @@ export async function orderReply(
   );
   // Sent again to the same request for as long as this answer holds, and no longer.
   keptUntil(req, answer.until, answer.from);
-  keepReply(req, answer.bytes);
   return sendJson(reply, answer.bytes);
 }

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { keepReply } from '../../http/kept-replies';
 import { jsonBytes, sendJson } from '../goods/catalogue-cache';
 import { op } from '../../http/op';
 import { userView } from './service';
@@ -10,10 +9,6 @@ export default function routes(app: FastifyInstance) {
   op(app, 'userinfor', {
     auth: 'user',
     keptFrom: ['users'],
-    handler: (_in, { user, req, reply }) => {
-      const bytes = jsonBytes(userView(user, req));
-      keepReply(req, bytes);
-      return sendJson(reply, bytes);
-    },
+    handler: (_in, { user, req, reply }) => sendJson(reply, jsonBytes(userView(user, req))),
   });
 }
